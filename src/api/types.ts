@@ -1,0 +1,23 @@
+import type { HttpResponse } from '../platform/types'
+
+/** The backend's JSON envelope: `code` 200 success, 403 refused session, 5000 left to the calling screen. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** What an operation hands the request function. */
+export interface RequestDescription {
+  method: 'POST'
+  /** The operation path, appended to the base URL. */
+  url: string
+  /** The request body, sent as JSON; absent for operations without one. */
+  data?: unknown
+}
+
+/** A request body: any record (interfaces included, which `Record<string, unknown>` would refuse). */
+export type RequestBody = object
+
+/** The whole HTTP answer; the envelope is its `data`. */
+export type ApiAnswer<T = unknown> = HttpResponse<ApiResponse<T>>

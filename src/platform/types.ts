@@ -1,0 +1,286 @@
+/**
+ * Ports: everything the phone provides, as small interfaces of our own. Screens and services
+ * depend on these only; `src/main.ts` picks the adapters.
+ */
+
+/** Synchronous key-value storage. A missing key reads as "". Values are stored and read back whole. */
+export interface StoragePort {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type HttpHeaders = Record<string, string>
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** POST: serialised as JSON. GET: added to the URL as a query. */
+  data?: unknown
+  headers?: HttpHeaders
+  timeout: number
+}
+
+/** An HTTP answer, whatever its status. `data` is the parsed JSON body, or the raw text when it is not JSON. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+  headers: HttpHeaders
+}
+
+/** No HTTP answer: time-out, no connection, cancelled request. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export const ABORT_MESSAGE = 'request:fail abort'
+export const TIMEOUT_MESSAGE = 'request:fail timeout'
+
+/** A started request: its outcome, and a way to cancel it ("request:fail abort"). */
+export interface RequestTask<T = unknown> {
+  readonly result: Promise<HttpResponse<T>>
+  abort(): void
+}
+
+export interface UploadRequest {
+  url: string
+  /** The file's local address, as the picture picker gave it. */
+  filePath: string
+  /** Name of the multipart part that carries the file. */
+  name: string
+  headers?: HttpHeaders
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local address of the downloaded file. */
+  tempFilePath: string
+}
+
+export interface HttpPort {
+  request<T = unknown>(request: HttpRequest): RequestTask<T>
+  upload(request: UploadRequest): Promise<HttpResponse<string>>
+  download(url: string, timeout: number): Promise<DownloadResult>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** Milliseconds; the platform's default when absent. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Block touches while it shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface InputDialogOptions {
+  title: string
+  value?: string
+  placeholder?: string
+  maxlength?: number
+  confirmText?: string
+  cancelText?: string
+}
+
+/** The entered text, or null when the dialog was cancelled. */
+export type InputDialogResult = string | null
+
+export interface UiPort {
+  showToast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  inputDialog(options: InputDialogOptions): Promise<InputDialogResult>
+  previewImage(urls: string[], current?: number): void
+}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  platform: OsName
+  windowWidth: number
+  windowHeight: number
+  /** Installed app version name, such as "1.3.2". */
+  appVersion: string
+  /** Version of the installed resource package. */
+  resourceVersion: string
+}
+
+export interface SystemPort {
+  info(): SystemInfo
+}
+
+/** "wifi", "2g" … "5g", "ethernet", "unknown" or "none". */
+export type NetworkType = string
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+export interface NetworkPort {
+  getType(): Promise<NetworkType>
+  /** Calls back on every change; returns a function that stops listening. */
+  onChange(listener: (status: NetworkStatus) => void): () => void
+}
+
+export interface SystemUiPort {
+  setStyle(style: 'light' | 'dark'): void
+}
+
+export interface SplashPort {
+  close(): void
+}
+
+export interface PrivacyPromptTexts {
+  title: string
+  /** The message, with 《用户协议》 and 《隐私政策》 standing for links to the two documents. */
+  message: string
+  agreeText: string
+  refuseText: string
+  confirmTitle: string
+  confirmMessage: string
+  confirmAgreeText: string
+  confirmExitText: string
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+}
+
+export interface PrivacyPort {
+  /**
+   * Shows the first-run prompt once, before any page. Resolves when the user has agreed
+   * (at once when they agreed on an earlier run); a user who refuses twice leaves the app.
+   */
+  ensureAgreed(texts: PrivacyPromptTexts): Promise<void>
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface LocationPort {
+  /** WGS84 position; rejects with an `errMsg` when locating fails. */
+  getPosition(): Promise<Position>
+}
+
+export type PermissionName = 'android.permission.ACCESS_FINE_LOCATION' | 'android.permission.READ_EXTERNAL_STORAGE'
+export type PermissionState = 'granted' | 'denied' | 'undetermined'
+/** The user's answer to a request: granted, refused once, or refused for good ("don't ask again"). */
+export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
+
+export interface PermissionsPort {
+  state(name: PermissionName): PermissionState
+  request(name: PermissionName): Promise<PermissionAnswer>
+}
+
+export interface BluetoothPort {
+  /** Rejects with an `errMsg` when Bluetooth is off or missing. */
+  openAdapter(): Promise<void>
+  getAdapterState(): Promise<{ available: boolean; discovering: boolean }>
+}
+
+export interface WifiInfo {
+  SSID: string
+  /** IPv4 address as a 32-bit number, as Android reports it (least significant byte first). */
+  ipAddress: number
+  /** Band in MHz, such as 2437 or 5180; 0 when unknown. */
+  frequency: number
+}
+
+export interface WifiPort {
+  /** Rejects with an `errMsg` when the phone is on no Wi-Fi network. */
+  getConnectionInfo(): Promise<WifiInfo>
+}
+
+export interface PhonePort {
+  /** Opens the dialler; rejects when the phone has none. */
+  makePhoneCall(phoneNumber: string): Promise<void>
+}
+
+export interface BrowserPort {
+  openUrl(url: string): void
+}
+
+export interface AppStorePort {
+  open(url: string): void
+}
+
+export interface InstallerPort {
+  /** Installs a downloaded package; rejects when it fails (including a publisher mismatch). */
+  install(filePath: string): Promise<void>
+  restart(): void
+}
+
+export interface PicturePickerPort {
+  /** Picks one picture from the album; resolves with its local address, rejects with an `errMsg`. */
+  pickFromAlbum(): Promise<string>
+}
+
+export interface SsidAnswer {
+  errcode: string
+  wifiName: string
+}
+
+export type GatewayEventName = 'currBleDeviceEvent' | 'deviceEvent'
+
+export interface GatewayEvents {
+  currBleDeviceEvent: { getName: string }
+  deviceEvent: { deviceName?: string }
+}
+
+/** The native provisioning module: Wi-Fi facts and the Bluetooth LE hand-over of credentials. */
+export interface GatewayModule {
+  getWifiSSIDName(callback: (answer: SsidAnswer) => void): void
+  isWifiSupport2_4GHz(callback: (answer: string) => void): void
+  setGatewayConfig(): void
+  setCloseBle(): void
+  connectBle(
+    wifiName: string,
+    wifiPassword: string,
+    deviceName: string,
+    onResult: (result: string) => void,
+    onProgress: (progress: unknown) => void,
+  ): void
+  on<E extends GatewayEventName>(event: E, listener: (payload: GatewayEvents[E]) => void): () => void
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  ui: UiPort
+  system: SystemPort
+  network: NetworkPort
+  systemUi: SystemUiPort
+  splash: SplashPort
+  privacy: PrivacyPort
+  location: LocationPort
+  permissions: PermissionsPort
+  bluetooth: BluetoothPort
+  wifi: WifiPort
+  phone: PhonePort
+  browser: BrowserPort
+  appStore: AppStorePort
+  installer: InstallerPort
+  picturePicker: PicturePickerPort
+  gateway: GatewayModule
+}

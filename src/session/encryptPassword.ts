@@ -1,0 +1,28 @@
+import forge from 'node-forge'
+
+/** PKCS#1 v1.5 padding takes 11 bytes of every block. */
+const PADDING_BYTES = 11
+
+/**
+ * Encrypts the password's UTF-8 bytes with the backend's RSA public key (PKCS#1 v1.5) and gives
+ * the ciphertext as Base64. node-forge rather than jsencrypt: jsencrypt encodes each UTF-16 unit
+ * on its own, which turns characters outside the BMP (emoji) into bytes no decoder accepts.
+ * Throws when the key is unusable or the password does not fit one block.
+ */
+export function encryptPassword(publicKeyPem: string, password: string): string {
+  const key = readPublicKey(publicKeyPem)
+  const bytes = forge.util.encodeUtf8(password)
+  const capacity = Math.ceil(key.n.bitLength() / 8) - PADDING_BYTES
+  if (bytes.length > capacity) {
+    throw new Error(`The password is too long to encrypt: ${bytes.length} bytes, at most ${capacity}`)
+  }
+  return forge.util.encode64(key.encrypt(bytes, 'RSAES-PKCS1-V1_5'))
+}
+
+function readPublicKey(pem: string): forge.pki.rsa.PublicKey {
+  try {
+    return forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
+  } catch (cause) {
+    throw new Error('The RSA public key for password encryption is missing or is not a PEM public key', { cause })
+  }
+}

@@ -1,0 +1,62 @@
+import type { AppContext } from './context'
+import { HOME_PATH, LOGIN_PATH } from './routes'
+import { appUpdate } from './versionCheck'
+import { getToken, removeToken } from '../session/token'
+import { readUserInfo } from '../session/stored'
+
+export const SPLASH_DELAY_MS = 2000
+export const NETWORK_UNAVAILABLE = '当前网络不可用，请检查你的网络设置'
+
+const isOffline = (type: string) => type === 'unknown' || type === 'none'
+
+/** Launch, and the app-wide reactions to the app being shown and hidden. */
+export class AppLifecycle {
+  private listening = false
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Runs once when the app starts; resolves when the first page is open. */
+  async launch(): Promise<void> {
+    const { platform, nav, app } = this.ctx
+    appUpdate(this.ctx)
+    platform.systemUi.setStyle('light')
+    const token = getToken(platform.storage)
+    setTimeout(() => platform.splash.close(), SPLASH_DELAY_MS)
+    if (token === '') {
+      removeToken(platform.storage)
+      await nav.reLaunch(LOGIN_PATH)
+    } else {
+      await nav.switchTab(HOME_PATH)
+      app.getUserPermiss()
+    }
+  }
+
+  /** The app came to the foreground (and right after launch). */
+  show(): void {
+    const { platform } = this.ctx
+    platform.systemUi.setStyle('light')
+    platform.network
+      .getType()
+      .then((type) => {
+        if (isOffline(type)) this.warnOffline()
+      })
+      .catch(() => undefined)
+    if (this.listening) return
+    this.listening = true
+    platform.network.onChange((status) => {
+      if (!status.isConnected || isOffline(status.networkType)) this.warnOffline()
+    })
+  }
+
+  /** The app went to the background. */
+  hide(): void {
+    const { platform, app } = this.ctx
+    platform.systemUi.setStyle('light')
+    const user = readUserInfo(platform.storage)
+    if (user?.userId != null && user.userId !== '') app.getUserPermiss()
+  }
+
+  private warnOffline(): void {
+    this.ctx.platform.ui.showToast({ title: NETWORK_UNAVAILABLE, icon: 'none' })
+  }
+}

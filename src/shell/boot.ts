@@ -1,0 +1,31 @@
+import type { AppContext } from './context'
+import type { AppLifecycle } from './appLifecycle'
+import type { StackNavigator } from './navigator'
+import { privacyPromptTexts } from './privacyTexts'
+import { ENTRY_PATH, findRoute } from './routes'
+import { parseUrl } from './url'
+
+/**
+ * Starts the app: the entry page, the first-run prompt on Android, the launch decision, the
+ * first show, then the deep link the app was opened with (a route path and its query).
+ */
+export async function bootApp(ctx: AppContext, nav: StackNavigator, lifecycle: AppLifecycle, initialUrl: string): Promise<void> {
+  await nav.reLaunch(ENTRY_PATH)
+  if (ctx.platform.system.info().platform === 'android') {
+    await ctx.platform.privacy.ensureAgreed(privacyPromptTexts(ctx.settings))
+  }
+  await lifecycle.launch()
+  lifecycle.show()
+  await openDeepLink(nav, initialUrl)
+}
+
+async function openDeepLink(nav: StackNavigator, url: string): Promise<void> {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route || route.path === ENTRY_PATH) return
+  const onScreen = nav.top()?.route.path === path
+  if (onScreen && route.style.isTabBar) return
+  if (onScreen && Object.keys(query).length === 0) return
+  if (onScreen) await nav.reLaunch(url)
+  else await nav.openDeepLink(url)
+}

@@ -1,0 +1,44 @@
+import type { Platform } from '../platform/types'
+import type { Settings } from '../settings'
+import type { Catalogue } from '../api/catalogue'
+import type { RequestFunction } from '../api/request'
+import type { SessionStore } from '../session/store'
+import type { Tip } from '../session/tip'
+import type { NoMultipleClicks } from '../session/throttle'
+import type { PageModel } from './page'
+
+export interface Navigator {
+  /** Opens a page on top; the url may carry a query, which stays in memory. */
+  navigateTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  /** Closes every page and opens the given one. */
+  reLaunch(url: string): Promise<void>
+  /** The model of the page under the current one, if any. */
+  pageBelow<T extends PageModel = PageModel>(): T | undefined
+  current<T extends PageModel = PageModel>(): T | undefined
+  /** Ends the pull-down refresh animation of the current page. */
+  stopPullDownRefresh(): void
+  /** Replaces the current page's system title bar text. */
+  setTitle(title: string): void
+}
+
+export interface AppOperations {
+  /** Refreshes the granted menu codes 500 ms from now. */
+  getUserPermiss(): void
+}
+
+/** Everything a page model receives in its constructor. */
+export interface AppContext {
+  platform: Platform
+  settings: Settings
+  nav: Navigator
+  api: Catalogue
+  request: RequestFunction
+  store: SessionStore
+  menuCheck(code: string): boolean
+  noMultipleClicks: NoMultipleClicks
+  tip: Tip
+  readonly themeType: string
+  app: AppOperations
+}

@@ -1,0 +1,54 @@
+import type { Platform } from '../platform/types'
+import type { Settings } from '../settings'
+import { createCatalogue, type Catalogue } from '../api/catalogue'
+import { createRequest } from '../api/request'
+import { menuCheck } from '../session/menuCheck'
+import { SessionStore } from '../session/store'
+import { createNoMultipleClicks } from '../session/throttle'
+import { createTip } from '../session/tip'
+import type { AppContext } from './context'
+import { createGetUserPermiss } from './menuGrant'
+import { StackNavigator } from './navigator'
+import type { RouteEntry } from './route'
+
+export interface AppWiring {
+  ctx: AppContext
+  nav: StackNavigator
+}
+
+/** Builds the app context around the chosen platform adapters. */
+export function createAppContext(
+  platform: Platform,
+  settings: Settings,
+  routes: RouteEntry[],
+  leaveApp: () => void,
+): AppWiring {
+  const nav = new StackNavigator({ routes, createModel: (Model) => new Model(ctx), leaveApp })
+  const store = new SessionStore(platform.storage, () => catalogue)
+  const request = createRequest({
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    network: platform.network,
+    baseUrl: settings.apiBaseUrl,
+    registry: store.request,
+    reLaunch: (url) => nav.reLaunch(url),
+  })
+  const catalogue: Catalogue = createCatalogue(request)
+  const ctx: AppContext = {
+    platform,
+    settings,
+    nav,
+    api: catalogue,
+    request,
+    store,
+    menuCheck: (code) => menuCheck(platform.storage, code),
+    noMultipleClicks: createNoMultipleClicks(platform.ui),
+    tip: createTip(platform.ui),
+    get themeType() {
+      return store.curThemeType
+    },
+    app: { getUserPermiss: createGetUserPermiss(platform.storage, () => catalogue) },
+  }
+  return { ctx, nav }
+}

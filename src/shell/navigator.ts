@@ -1,0 +1,203 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Navigator } from './context'
+import type { PageModel, Query } from './page'
+import type { PageModelClass, RouteEntry } from './route'
+import { parseUrl } from './url'
+
+/** One open page: its route, its query (kept in memory only), its model and its view. */
+export interface LivePage {
+  readonly key: number
+  readonly route: RouteEntry
+  readonly query: Query
+  readonly model: PageModel
+  readonly view: Component
+  title: string
+  /** Set while the page's pull-down refresh runs. */
+  refreshing: boolean
+}
+
+export interface NavigatorOptions {
+  routes: RouteEntry[]
+  /** Builds a screen's model; the composition root hands it the app context. */
+  createModel: (Model: PageModelClass) => PageModel
+  /** Back on a root page: leave the app. */
+  leaveApp: () => void
+}
+
+/**
+ * The page stack. Opening a page hides the one below, then loads and shows the new one; going
+ * back unloads each page taken off and shows the one uncovered; switching tabs unloads every
+ * page above the tab pages; restarting unloads every page. Operations run one at a time.
+ */
+export class StackNavigator implements Navigator {
+  /** Open pages, bottom first; the top is the page on screen. */
+  readonly stack = shallowReactive<LivePage[]>([])
+  /** Tab pages loaded so far, shown or not. */
+  readonly tabs = shallowReactive<LivePage[]>([])
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextKey = 1
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  current<T extends PageModel = PageModel>(): T | undefined {
+    return this.stack.at(-1)?.model as T | undefined
+  }
+
+  pageBelow<T extends PageModel = PageModel>(): T | undefined {
+    return this.stack.at(-2)?.model as T | undefined
+  }
+
+  top(): LivePage | undefined {
+    return this.stack.at(-1)
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = this.resolve(url)
+      if (route.style.isTabBar) throw new Error(`${route.path} is a tab page: switch to it instead`)
+      const page = await this.open(route, query)
+      this.top()?.model.onHide?.()
+      this.stack.push(page)
+      page.model.onLoad?.(query)
+      page.model.onShow?.()
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => {
+      const count = Math.min(Math.max(delta, 1), this.stack.length - 1)
+      if (count <= 0) return
+      for (let taken = 0; taken < count; taken++) this.unload(this.stack.pop())
+      this.top()?.model.onShow?.()
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = this.resolve(url)
+      if (!route.style.isTabBar) throw new Error(`${route.path} is not a tab page`)
+      const loaded = this.tabs.find((page) => page.route.path === route.path)
+      const target = loaded ?? (await this.open(route, query))
+      if (this.stack.length === 1 && this.stack[0] === target) return
+      while (this.stack.length > 1) this.unload(this.stack.pop())
+      const root = this.stack.pop()
+      if (!root?.route.style.isTabBar) this.unload(root)
+      else if (root !== target) root.model.onHide?.()
+      this.stack.push(target)
+      if (!loaded) {
+        this.tabs.push(target)
+        target.model.onLoad?.(query)
+      }
+      target.model.onShow?.()
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = this.resolve(url)
+      const page = await this.open(route, query)
+      while (this.stack.length) {
+        const taken = this.stack.pop()
+        if (!taken?.route.style.isTabBar) this.unload(taken)
+      }
+      while (this.tabs.length) this.unload(this.tabs.pop())
+      this.stack.push(page)
+      if (route.style.isTabBar) this.tabs.push(page)
+      page.model.onLoad?.(query)
+      page.model.onShow?.()
+    })
+  }
+
+  /** Opens a deep link: a tab through the tab switch, any other page on top of the stack. */
+  openDeepLink(url: string): Promise<void> {
+    return this.resolve(url).route.style.isTabBar ? this.switchTab(url) : this.navigateTo(url)
+  }
+
+  /**
+   * The browser's back button, a phone's back key or the title bar's arrow. The top page may
+   * refuse; a root page leaves the app.
+   */
+  back(): Promise<void> {
+    return this.serial(async () => {
+      const page = this.top()
+      if (!page || page.model.onBackPress?.() === true) return
+      if (page.route.style.isQuit || this.stack.length === 1) this.options.leaveApp()
+      else await this.navigateBackNow()
+    })
+  }
+
+  /** The tab bar: switch to the item's page, then tell that page its item was tapped. */
+  async tapTab(url: string): Promise<void> {
+    await this.switchTab(url)
+    this.current()?.onTabItemTap?.()
+  }
+
+  setTitle(title: string): void {
+    const page = this.top()
+    if (page) page.title = title
+  }
+
+  /**
+   * Runs the page's pull-down refresh. It ends when the handler's promise settles, when the page
+   * calls `stopPullDownRefresh`, or at the latest after a ceiling, so the spinner never stays.
+   */
+  async refresh(page: LivePage): Promise<void> {
+    page.refreshing = true
+    const ceiling = setTimeout(() => (page.refreshing = false), REFRESH_CEILING_MS)
+    const outcome = page.model.onPullDownRefresh?.()
+    if (outcome) {
+      try {
+        await outcome
+      } finally {
+        clearTimeout(ceiling)
+        page.refreshing = false
+      }
+    } else if (!page.model.onPullDownRefresh) {
+      clearTimeout(ceiling)
+      page.refreshing = false
+    }
+  }
+
+  stopPullDownRefresh(): void {
+    const page = this.top()
+    if (page) page.refreshing = false
+  }
+
+  private async navigateBackNow(): Promise<void> {
+    this.unload(this.stack.pop())
+    this.top()?.model.onShow?.()
+  }
+
+  private resolve(url: string): { route: RouteEntry; query: Query } {
+    const { path, query } = parseUrl(url)
+    const route = this.options.routes.find((entry) => entry.path === path)
+    if (!route) throw new Error(`no page is registered at ${path}`)
+    return { route, query }
+  }
+
+  private async open(route: RouteEntry, query: Query): Promise<LivePage> {
+    const module = await route.load()
+    const model = reactive(this.options.createModel(module.Model)) as PageModel
+    return reactive({
+      key: this.nextKey++,
+      route,
+      query,
+      model,
+      view: markRaw(module.default),
+      title: route.title ?? '',
+      refreshing: false,
+    }) as LivePage
+  }
+
+  private unload(page: LivePage | undefined): void {
+    page?.model.onUnload?.()
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+}
+
+const REFRESH_CEILING_MS = 10000

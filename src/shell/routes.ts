@@ -1,0 +1,56 @@
+import type { RouteEntry, WindowStyle } from './route'
+
+/** A screen that a later piece of work builds: for now a plain page showing the route's title. */
+const placeholder = () => import('./PlaceholderPage.vue')
+
+function route(path: string, title: string | undefined, style: WindowStyle, load: RouteEntry['load'] = placeholder): RouteEntry {
+  return { path, title, style, load }
+}
+
+export const ENTRY_PATH = '/pages/empty/index'
+export const HOME_PATH = '/pages/index/index'
+export const LOGIN_PATH = '/pages/login/index'
+export const MY_PATH = '/pages/my/index'
+
+/** The page table, in the app's order; the first entry is the entry page. */
+export const routes: RouteEntry[] = [
+  route(ENTRY_PATH, undefined, { noTitleBar: true, isQuit: true }, () => import('./EntryPage.vue')),
+  route(HOME_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }),
+  route(LOGIN_PATH, '', { customNavigation: true }),
+  route(MY_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true }),
+  route('/subPackIndex/pages/area/areaDevice', '设备数量', {}),
+  route('/subPackIndex/pages/login/forgetPass', '忘记密码', {}),
+  route('/subPackIndex/pages/login/setPass', '设置密码', { noTitleBar: true }),
+  route('/subPackIndex/pages/index/deviceDetails', '设备详情', { enablePullDownRefresh: true }),
+  route('/subPackIndex/pages/index/InternalDetails', '设备详情', { enablePullDownRefresh: true }),
+  route('/subPackIndex/pages/index/detailsMore', '', {}),
+  route('/subPackIndex/pages/index/structure', '设备结构', { noTitleBar: true }),
+  route('/subPackIndex/pages/equipment/index', '添加设备', {}),
+  route('/subPackIndex/pages/equipment/scanning', '添加设备', {}),
+  route('/subPackIndex/pages/region/index', '选择区域', { noTitleBar: true, disableScroll: true, disableSwipeBack: true }),
+  route('/subPackMyinfo/pages/my/placeDetails', '公司详情', {}),
+  route('/subPackMyinfo/pages/my/help', '使用帮助', {}),
+  route('/subPackMyinfo/pages/help/attention', '注意事项', {}),
+  route('/subPackMyinfo/pages/help/device', '添加设备', {}),
+  route('/subPackMyinfo/pages/help/instructions', '其他说明', {}),
+  route('/subPackMyinfo/pages/my/historyrecord', '历史记录', {}),
+  route('/subPackMyinfo/pages/my/userEdit', '账号管理', {}),
+  route('/subPackMyinfo/pages/system/index', '设置', {}),
+  route('/subPackMyinfo/pages/system/privacyPolicy', '隐私政策', {}),
+  route('/subPackMyinfo/pages/system/userAgreement', '用户协议', {}),
+  route('/subPackMyinfo/pages/system/aboutUs', '关于我们', {}),
+  route('/subPackMyinfo/pages/my/editPassword', '修改密码', {}),
+  route('/subPackMyinfo/pages/my/changePhone', '更换手机号', {}),
+]
+
+/** The two tab items, in order. */
+export const tabItems = [
+  { path: HOME_PATH, text: '首页', icon: 'home' },
+  { path: MY_PATH, text: '我的', icon: 'my' },
+] as const
+
+export const DEFAULT_WINDOW_TITLE = 'Fenvia楼宇'
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return routes.find((entry) => entry.path === path)
+}
