@@ -7,7 +7,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        // Vant's style entries import CSS from node_modules, which only an inlined Vant can load.
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       {
         test: { name: 'backend', include: ['sim/**/*.test.ts'], environment: 'node', pool: 'forks' },

@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import type { Model as EntryModel } from './EntryPage.vue'
 import type { AppLifecycle } from './appLifecycle'
 import type { StackNavigator } from './navigator'
 import { privacyPromptTexts } from './privacyTexts'
@@ -12,7 +13,10 @@ import { parseUrl } from './url'
 export async function bootApp(ctx: AppContext, nav: StackNavigator, lifecycle: AppLifecycle, initialUrl: string): Promise<void> {
   await nav.reLaunch(ENTRY_PATH)
   if (ctx.platform.system.info().platform === 'android') {
+    const entry = nav.current<EntryModel>()
+    if (entry) entry.promptShown = true
     await ctx.platform.privacy.ensureAgreed(privacyPromptTexts(ctx.settings))
+    if (entry) entry.promptShown = false
   }
   await lifecycle.launch()
   lifecycle.show()

@@ -16,11 +16,11 @@ export const MY_PATH = '/pages/my/index'
 export const routes: RouteEntry[] = [
   route(ENTRY_PATH, undefined, { noTitleBar: true, isQuit: true }, () => import('./EntryPage.vue')),
   route(HOME_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }),
-  route(LOGIN_PATH, '', { customNavigation: true }),
+  route(LOGIN_PATH, '', { customNavigation: true }, () => import('../account/LoginPage.vue')),
   route(MY_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true }),
   route('/subPackIndex/pages/area/areaDevice', '设备数量', {}),
-  route('/subPackIndex/pages/login/forgetPass', '忘记密码', {}),
-  route('/subPackIndex/pages/login/setPass', '设置密码', { noTitleBar: true }),
+  route('/subPackIndex/pages/login/forgetPass', '忘记密码', {}, () => import('../account/ForgetPassPage.vue')),
+  route('/subPackIndex/pages/login/setPass', '设置密码', { noTitleBar: true }, () => import('../account/SetPassPage.vue')),
   route('/subPackIndex/pages/index/deviceDetails', '设备详情', { enablePullDownRefresh: true }),
   route('/subPackIndex/pages/index/InternalDetails', '设备详情', { enablePullDownRefresh: true }),
   route('/subPackIndex/pages/index/detailsMore', '', {}),
@@ -34,13 +34,13 @@ export const routes: RouteEntry[] = [
   route('/subPackMyinfo/pages/help/device', '添加设备', {}),
   route('/subPackMyinfo/pages/help/instructions', '其他说明', {}),
   route('/subPackMyinfo/pages/my/historyrecord', '历史记录', {}),
-  route('/subPackMyinfo/pages/my/userEdit', '账号管理', {}),
+  route('/subPackMyinfo/pages/my/userEdit', '账号管理', {}, () => import('../account/UserEditPage.vue')),
   route('/subPackMyinfo/pages/system/index', '设置', {}),
   route('/subPackMyinfo/pages/system/privacyPolicy', '隐私政策', {}),
   route('/subPackMyinfo/pages/system/userAgreement', '用户协议', {}),
   route('/subPackMyinfo/pages/system/aboutUs', '关于我们', {}),
-  route('/subPackMyinfo/pages/my/editPassword', '修改密码', {}),
-  route('/subPackMyinfo/pages/my/changePhone', '更换手机号', {}),
+  route('/subPackMyinfo/pages/my/editPassword', '修改密码', {}, () => import('../account/EditPasswordPage.vue')),
+  route('/subPackMyinfo/pages/my/changePhone', '更换手机号', {}, () => import('../account/ChangePhonePage.vue')),
 ]
 
 /** The two tab items, in order. */

@@ -1,0 +1,30 @@
+import { createApp } from 'vue'
+import './styles/base.css'
+import { readSettings } from './settings'
+import { createWebPlatform } from './platform/web'
+import { createPhoneSimPlatform } from './platform/phone-sim'
+import { createAppContext } from './shell/createContext'
+import { routes } from './shell/routes'
+import { attachBrowserHistory } from './shell/browserHistory'
+import { AppLifecycle } from './shell/appLifecycle'
+import { bootApp } from './shell/boot'
+import AppFrame from './shell/AppFrame.vue'
+
+const settings = readSettings(import.meta.env)
+const platform = settings.platform === 'web' ? createWebPlatform(settings) : createPhoneSimPlatform(settings)
+const initialUrl = window.location.pathname + window.location.search
+
+const { ctx, nav } = createAppContext(platform, settings, routes, () => browserHistory.leaveApp())
+const browserHistory = attachBrowserHistory(nav, window)
+const lifecycle = new AppLifecycle(ctx)
+
+createApp(AppFrame, { nav }).mount('#app')
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') lifecycle.hide()
+  else lifecycle.show()
+})
+void bootApp(ctx, nav, lifecycle, initialUrl)
+
+if (import.meta.env.DEV && settings.platform === 'phone-sim') {
+  void import('./platform/phone-sim/panel').then(({ mountPhoneSimPanel }) => mountPhoneSimPanel())
+}

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ABORT_MESSAGE, TIMEOUT_MESSAGE } from '../types'
+import type { FetchFunction } from './fetchTask'
+import { createWebHttp } from './http'
+
+/** A server that never answers; the request ends only through its signal. */
+const silentServer: FetchFunction = (_input, init) =>
+  new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+  })
+
+function answering(body: string, init: ResponseInit = {}) {
+  return vi.fn<FetchFunction>(async () => new Response(body, init))
+}
+
+const post = { url: 'https://api.test/api/v1/login', method: 'POST' as const, timeout: 120000 }
+
+describe('web http', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('fails with the time-out message once the time-out passes, not before', async () => {
+    vi.useFakeTimers()
+    const task = createWebHttp(silentServer).request({ ...post, timeout: 60000 })
+    const outcome = task.result.catch((failure: unknown) => failure)
+    await vi.advanceTimersByTimeAsync(59999)
+    const early = await Promise.race([outcome, Promise.resolve('pending')])
+    expect(early).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toEqual({ errMsg: TIMEOUT_MESSAGE })
+  })
+
+  it('fails with the abort message when cancelled', async () => {
+    const task = createWebHttp(silentServer).request(post)
+    task.abort()
+    await expect(task.result).rejects.toEqual({ errMsg: ABORT_MESSAGE })
+  })
+
+  it('names the reason of a failed connection', async () => {
+    const unreachable: FetchFunction = async () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await expect(createWebHttp(unreachable).request(post).result).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    })
+  })
+
+  it.each([
+    ['JSON', '{"code":200,"data":{"id":3}}', { code: 200, data: { id: 3 } }],
+    ['plain text', 'Bad Gateway', 'Bad Gateway'],
+    ['HTML', '<html>oops</html>', '<html>oops</html>'],
+    ['an empty body', '', ''],
+  ])('hands over %s as the answer data', async (_, body, data) => {
+    const answer = await createWebHttp(answering(body, { status: 502 })).request(post).result
+    expect(answer).toMatchObject({ statusCode: 502, data })
+  })
+
+  it('answers with lower-case header names', async () => {
+    const fetchFn = answering('{}', { headers: { 'Content-Type': 'application/json', 'X-Trace-Id': 'a1' } })
+    const answer = await createWebHttp(fetchFn).request(post).result
+    expect(answer.headers).toMatchObject({ 'content-type': 'application/json', 'x-trace-id': 'a1' })
+  })
+
+  it.each([
+    ['https://geo.test/v2/city/lookup', 'https://geo.test/v2/city/lookup?key=k1&location=121.47%2C31.23'],
+    ['https://geo.test/v2/city/lookup?lang=zh', 'https://geo.test/v2/city/lookup?lang=zh&key=k1&location=121.47%2C31.23'],
+  ])('sends the data of a GET to %s as its query', async (url, expected) => {
+    const fetchFn = answering('{}')
+    await createWebHttp(fetchFn).request({ url, method: 'GET', data: { key: 'k1', location: '121.47,31.23' }, timeout: 1000 }).result
+    const [sentUrl, init] = fetchFn.mock.calls[0] ?? []
+    expect(sentUrl).toBe(expected)
+    expect(init?.body).toBeUndefined()
+  })
+
+  it('sends the data of a POST as JSON', async () => {
+    const fetchFn = answering('{}')
+    await createWebHttp(fetchFn).request({ ...post, data: { username: '13800000000' } }).result
+    const [, init] = fetchFn.mock.calls[0] ?? []
+    expect(init?.body).toBe('{"username":"13800000000"}')
+    expect(init?.headers).toMatchObject({ 'content-type': 'application/json' })
+  })
+
+  it('uploads the picked file as the named part and lets the browser write the multipart type', async () => {
+    const picture = new Blob(['png-bytes'], { type: 'image/png' })
+    const fetchFn = vi.fn<FetchFunction>(async (input) =>
+      input === 'blob:picked' ? new Response(picture) : new Response('{"data":{"path":"p"}}'),
+    )
+    const answer = await createWebHttp(fetchFn).upload({
+      url: 'https://api.test/api/v1/user/update/photo',
+      filePath: 'blob:picked',
+      name: 'file',
+      headers: { authorization: 'tok', 'content-type': 'application/form-data;' },
+      timeout: 60000,
+    })
+    const [, init] = fetchFn.mock.calls[1] ?? []
+    const part = (init?.body as FormData).get('file') as File
+    expect(await part.text()).toBe('png-bytes')
+    expect(init?.headers).toEqual({ authorization: 'tok' })
+    expect(answer.data).toBe('{"data":{"path":"p"}}')
+  })
+})

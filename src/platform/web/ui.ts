@@ -1,0 +1,45 @@
+import { closeToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { ToastOptions as VantToastOptions } from 'vant'
+import './vantStyles'
+import type { UiPort } from '../types'
+import { queueDialog } from './dialogQueue'
+import { inputDialog } from './inputDialog'
+
+/** Toasts, the loading indicator and dialogs over Vant's function components. */
+export function createWebUi(): UiPort {
+  // Vant shows one toast at a time: a later toast replaces the loading indicator, and
+  // hideLoading must then leave that toast alone.
+  let loadingShown = false
+
+  return {
+    showToast({ title, icon, duration }) {
+      loadingShown = false
+      const options: VantToastOptions = { message: title, wordBreak: 'break-word' }
+      if (duration !== undefined) options.duration = duration
+      if (icon === 'none') showToast(options)
+      else showSuccessToast(options)
+    },
+    showLoading({ title, mask }) {
+      loadingShown = true
+      showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
+    },
+    hideLoading() {
+      if (loadingShown) closeToast()
+      loadingShown = false
+    },
+    async showModal(options) {
+      const confirm = await queueDialog({
+        title: options.title ?? '',
+        message: options.content,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      })
+      return { confirm, cancel: !confirm }
+    },
+    inputDialog,
+    previewImage(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current })
+    },
+  }
+}
