@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { privacyPromptTexts } from '../../shell/privacyTexts'
 import { readSettings } from '../../settings'
 import { createWebPrivacy, PRIVACY_AGREED_KEY } from './privacy'
