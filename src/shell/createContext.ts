@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import { createCatalogue, type Catalogue } from '../api/catalogue'
@@ -35,7 +36,8 @@ export function createAppContext(
     reLaunch: (url) => nav.reLaunch(url),
   })
   const catalogue: Catalogue = createCatalogue(request)
-  const ctx: AppContext = {
+  // Models are wrapped in reactive(); the context they hold must stay the plain object.
+  const ctx: AppContext = markRaw({
     platform,
     settings,
     nav,
@@ -49,6 +51,6 @@ export function createAppContext(
       return store.curThemeType
     },
     app: { getUserPermiss: createGetUserPermiss(platform.storage, () => catalogue) },
-  }
+  })
   return { ctx, nav }
 }

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../envelope'
+import type { TestServer } from '../test/harness'
+import { ADMIN, MEMBER, NO_COMPANY, startTestServer } from '../test/harness'
+
+let t: TestServer
+let admin: string
+beforeAll(async () => {
+  t = await startTestServer()
+  admin = await t.login(ADMIN)
+})
+afterAll(() => t.close())
+
+const inRange = async () => (await t.get<Envelope<string[]>>('/dev/provisioning/devices')).data
+const connect = (advertisedName: string, ssid = 'Fenvia-Office', password = 'fenvia2024') =>
+  t.post<{ deviceName: string }>('/dev/provisioning/connect', { advertisedName, ssid, password })
+
+describe('provisioning', () => {
+  it('lists the advertised names of the devices waiting nearby, and the building Wi-Fi', async () => {
+    expect(await inRange()).toEqual(['FV-BLE-3A7C21', 'FV-BLE-5D19E4', 'FV-BLE-8C02B7'])
+    expect((await t.get<Envelope>('/dev/provisioning/wifi')).data).toEqual({ ssid: 'Fenvia-Office', frequency: 2437, band: '2.4GHz' })
+  })
+
+  it.each([
+    ['a wrong password', 'Fenvia-Office', 'wrong-pass'],
+    ['another network', 'Cafe-WiFi', 'fenvia2024'],
+  ])('fails the hand-over with %s', async (_case, ssid, password) => {
+    expect(await connect('FV-BLE-5D19E4', ssid, password)).toMatchObject({ code: 500, message: 'Wi-Fi 名称或密码错误' })
+  })
+
+  it('registers a provisioned device in the caller\'s company, placed nowhere, then places it', async () => {
+    const handOver = await connect('FV-BLE-3A7C21')
+    expect(handOver).toMatchObject({ code: 200, data: { deviceName: 'FVW3A7C21' } })
+    expect(await inRange()).not.toContain('FV-BLE-3A7C21')
+    expect(await inRange()).toHaveLength(3)
+
+    const added = await t.post<string>('device/add', { deviceName: 'FVW3A7C21' }, admin)
+    expect(added.code).toBe(200)
+    expect(added.data).toMatch(/^\d+$/)
+    const fresh = await t.post<{ locationId: unknown; corpId: number; currentState: number }>('device/get', { id: added.data }, admin)
+    expect(fresh.data).toMatchObject({ locationId: '', corpId: 1, currentState: 0 })
+
+    expect((await t.post('device/update', { name: '新窗_01', id: added.data, locationId: 12 }, admin)).code).toBe(200)
+    const placed = await t.post<{ total: number }>('device/list', { corpId: 1, locationId: 12 }, admin)
+    expect(placed.data.total).toBe(5)
+    expect(await t.post('device/add', { deviceName: 'FVW3A7C21' }, admin)).toMatchObject({ message: '该设备已被添加' })
+  })
+
+  it.each([
+    ['a name that never joined the Wi-Fi', ADMIN, 'FVW8C02B7', '设备未完成配网，请重新配网'],
+    ['a member', MEMBER, 'FVW8C02B7', '暂无添加设备权限'],
+    ['a user without a company', NO_COMPANY, 'FVW8C02B7', '没有权限，请先申请加入场所'],
+  ])('refuses device/add for %s', async (_case, account, deviceName, message) => {
+    const token = account === ADMIN ? admin : await t.login(account)
+    expect(await t.post('device/add', { deviceName }, token)).toMatchObject({ code: 500, message })
+  })
+})
+
+describe('without dev mode', () => {
+  it('has no dev endpoints', async () => {
+    const t2 = await startTestServer({ config: { dev: false } })
+    try {
+      for (const path of ['/dev/sms?phone=13800000001', '/dev/provisioning/devices']) {
+        const response = await fetch(t2.url + path)
+        expect(response.status).toBe(404)
+      }
+      expect(await t2.post('/dev/clock', { advanceMs: 1 })).toMatchObject({ code: 404 })
+    } finally {
+      await t2.close()
+    }
+  })
+})

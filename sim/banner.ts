@@ -1,0 +1,24 @@
+import type { SimConfig } from './config'
+import { CORPS, USERS } from './db/demo'
+import { databasePath } from './db/open'
+
+/** What the start command prints once the server listens. */
+export function banner(address: string, config: SimConfig): string {
+  const corpCode = (corpId: number | null) => CORPS.find((c) => c.id === corpId)?.code ?? '8888'
+  const accounts = USERS.map(
+    (u) => `    ${u.phone}  ${(u.password ?? '(no password)').padEnd(13)}  企业编码 ${corpCode(u.corpId)}  ${u.purpose}`,
+  )
+  return [
+    '',
+    'Fenvia local backend',
+    `  App and API   ${address}`,
+    `  Data          ${databasePath(config.dataDir)}`,
+    `  Dev mode      ${config.dev ? 'on: dev endpoints under /dev/ (see docs/backend.md)' : 'off'}`,
+    `  Fault mode    ${config.faults.enabled ? `on (${config.faults.rate})` : 'off'}`,
+    `  SMS codes     printed below as "[sms] …" lines${config.dev ? `, and at ${address}/dev/sms?phone=…` : ''}`,
+    `  Wi-Fi         ${config.wifi.ssid} / ${config.wifi.password} (2.4 GHz) for adding devices`,
+    '  Demo accounts:',
+    ...accounts,
+    '',
+  ].join('\n')
+}

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The project folder (the one that holds package.json, src/ and sim/). */
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** The app's own version name, the default "latest version" of the version check. */
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version?: unknown }
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
+}
+
+export interface SimConfig {
+  host: string
+  port: number
+  dataDir: string
+  distDir: string
+  /** Dev endpoints under /dev/ (SMS codes, provisioning, clock, faults, reset). */
+  dev: boolean
+  weatherKey: string
+  wifi: { ssid: string; password: string; frequency: number }
+  faults: { enabled: boolean; rate: number }
+  /** Milliseconds for a full travel from closed to fully open. */
+  fullTravelMs: number
+  latestVersion: { versionNumber: string; forceUpdate: boolean }
+  /** Largest accepted avatar picture, in bytes. */
+  avatarMaxBytes: number
+  /** One line per API request on the console (method, path, status, time; never a body or query). */
+  logRequests: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function number(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(raw.toLowerCase())
+}
+
+/** Settings from the environment; every one has a default that suits a local run. */
+export function readConfig(env: Env = process.env): SimConfig {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: number(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(text(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
+    distDir: resolve(projectRoot, 'dist'),
+    dev: flag(env, 'SIM_DEV', true),
+    weatherKey: text(env, 'WEATHER_KEY', 'dev-weather-key'),
+    wifi: {
+      ssid: text(env, 'SIM_WIFI_SSID', 'Fenvia-Office'),
+      password: text(env, 'SIM_WIFI_PASSWORD', 'fenvia2024'),
+      frequency: 2437,
+    },
+    faults: { enabled: flag(env, 'SIM_FAULTS', false), rate: number(env, 'SIM_FAULT_RATE', 0.3, 0, 1) },
+    fullTravelMs: number(env, 'SIM_FULL_TRAVEL_MS', 9000, 0, 600_000),
+    latestVersion: {
+      versionNumber: text(env, 'SIM_LATEST_VERSION', appVersion()),
+      forceUpdate: flag(env, 'SIM_FORCE_UPDATE', false),
+    },
+    avatarMaxBytes: number(env, 'SIM_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    logRequests: flag(env, 'SIM_LOG', true),
+  }
+}

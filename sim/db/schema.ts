@@ -1,0 +1,156 @@
+import type { Database } from 'better-sqlite3'
+
+export const SCHEMA_VERSION = 1
+
+/**
+ * Floors and regions have id spaces of their own (a floor and one of its regions may share an
+ * id); a device names its floor and, when that floor has regions, its region.
+ */
+const DDL = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE corp (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  building_id INTEGER NOT NULL
+);
+
+CREATE TABLE role (
+  id INTEGER PRIMARY KEY,
+  corp_id INTEGER NOT NULL REFERENCES corp(id),
+  name TEXT NOT NULL
+);
+
+CREATE TABLE role_menu (
+  role_id INTEGER NOT NULL REFERENCES role(id),
+  menu_id INTEGER NOT NULL,
+  menu_code TEXT NOT NULL,
+  menu_name TEXT NOT NULL,
+  PRIMARY KEY (role_id, menu_code)
+);
+
+CREATE TABLE user (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  name TEXT NOT NULL,
+  password_hash TEXT,
+  corp_id INTEGER REFERENCES corp(id),
+  role_id INTEGER REFERENCES role(id),
+  profile_photo TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  cancelled_at TEXT
+);
+CREATE UNIQUE INDEX user_phone_active ON user(phone) WHERE cancelled_at IS NULL;
+
+CREATE TABLE session (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  created_at INTEGER NOT NULL,
+  replaced_at INTEGER
+);
+CREATE INDEX session_user ON session(user_id);
+
+CREATE TABLE floor (
+  id INTEGER PRIMARY KEY,
+  corp_id INTEGER NOT NULL REFERENCES corp(id),
+  building_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE region (
+  id INTEGER PRIMARY KEY,
+  floor_id INTEGER NOT NULL REFERENCES floor(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE device (
+  id INTEGER PRIMARY KEY,
+  corp_id INTEGER NOT NULL REFERENCES corp(id),
+  floor_id INTEGER REFERENCES floor(id),
+  region_id INTEGER REFERENCES region(id),
+  serial TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('plain', 'tilt')),
+  jiaodu INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  current_state INTEGER NOT NULL,
+  window_degree INTEGER NOT NULL,
+  window_degree_percent INTEGER NOT NULL,
+  mode TEXT,
+  rssi INTEGER,
+  child_lock INTEGER NOT NULL DEFAULT 0,
+  lamp_display INTEGER NOT NULL DEFAULT 1,
+  remark TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  motion TEXT,
+  motion_ends_at INTEGER
+);
+CREATE INDEX device_place ON device(corp_id, floor_id, region_id);
+CREATE INDEX device_motion_due ON device(motion_ends_at) WHERE motion_ends_at IS NOT NULL;
+
+CREATE TABLE cron_task (
+  id INTEGER PRIMARY KEY,
+  corp_id INTEGER NOT NULL REFERENCES corp(id),
+  device_id INTEGER REFERENCES device(id),
+  name TEXT NOT NULL,
+  schedule TEXT NOT NULL,
+  operation INTEGER NOT NULL
+);
+CREATE INDEX cron_task_device ON cron_task(device_id);
+
+CREATE TABLE action_record (
+  id INTEGER PRIMARY KEY,
+  corp_id INTEGER NOT NULL,
+  device_id INTEGER,
+  type INTEGER NOT NULL CHECK (type IN (0, 1)),
+  name TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  area_name TEXT NOT NULL,
+  operator_name TEXT NOT NULL DEFAULT '',
+  crontab_name TEXT NOT NULL DEFAULT '',
+  reason TEXT,
+  operation INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX action_record_list ON action_record(corp_id, type, device_id, id);
+
+CREATE TABLE pending_device (
+  advertised_name TEXT PRIMARY KEY,
+  serial TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('plain', 'tilt')),
+  jiaodu INTEGER NOT NULL,
+  rssi INTEGER NOT NULL,
+  joined_at TEXT
+);
+`
+
+const TABLES = [
+  'pending_device',
+  'action_record',
+  'cron_task',
+  'device',
+  'region',
+  'floor',
+  'session',
+  'user',
+  'role_menu',
+  'role',
+  'corp',
+  'meta',
+]
+
+export function createSchema(db: Database): void {
+  db.exec(DDL)
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(SCHEMA_VERSION))
+}
+
+export function dropSchema(db: Database): void {
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`)
+}
+
+export function hasSchema(db: Database): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined
+}

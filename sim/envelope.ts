@@ -1,0 +1,41 @@
+/** The JSON body of every API answer. */
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** Envelope codes. 403 is only for a refused session: the app signs the user out on it. */
+export const CODE = {
+  ok: 200,
+  badRequest: 400,
+  session: 403,
+  notFound: 404,
+  tooLarge: 413,
+  unsupported: 415,
+  refused: 500,
+  /** Handled by the calling screen itself: a device that still has timing tasks. */
+  askCaller: 5000,
+} as const
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { code: CODE.ok, message, data }
+}
+
+/** A refusal that reaches the app as an envelope with this code and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (message: string) => new ApiError(CODE.refused, message)
+export const badRequest = (message: string) => new ApiError(CODE.badRequest, message)
+
+export function envelopeOf(error: ApiError): Envelope<null> {
+  return { code: error.code, message: error.message, data: null }
+}

@@ -1,0 +1,32 @@
+import type { FastifyRequest } from 'fastify'
+import { hashToken } from '../crypto/tokens'
+import { ApiError, CODE } from '../envelope'
+import { MSG } from '../messages'
+import type { UserRow } from '../store/users'
+import type { Sim } from './context'
+
+export interface SignedIn {
+  user: UserRow
+  tokenHash: string
+}
+
+const sessionRefused = (message: string) => new ApiError(CODE.session, message)
+
+/** The token exactly as the app sends it: the raw header value, no scheme word. */
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+/** The signed-in user of a request, or the refusal the app expects for each way a session is lost. */
+export function authenticate(sim: Sim, request: FastifyRequest): SignedIn {
+  const token = tokenOf(request)
+  if (!/^[0-9a-f]{64}$/.test(token)) throw sessionRefused(MSG.notSignedIn)
+  const tokenHash = hashToken(token)
+  const session = sim.stores.sessions.find(tokenHash)
+  if (!session) throw sessionRefused(MSG.notSignedIn)
+  if (session.replaced_at !== null) throw sessionRefused(MSG.tokenReplaced)
+  const user = sim.stores.users.byId(session.user_id)
+  if (!user || user.cancelled_at !== null) throw sessionRefused(MSG.userGone)
+  return { user, tokenHash }
+}

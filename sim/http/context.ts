@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3'
+import type { SimClock } from '../clock'
+import type { SimConfig } from '../config'
+import type { PasswordDecryptor } from '../crypto/keys'
+import type { Engine, FaultMode } from '../domain/engine'
+import type { SmsCenter } from '../sms'
+import type { Stores } from '../store'
+
+/** Everything a route needs; one per running server. */
+export interface Sim {
+  config: SimConfig
+  clock: SimClock
+  db: Database
+  stores: Stores
+  engine: Engine
+  sms: SmsCenter
+  decrypt: PasswordDecryptor
+  publicKeyPem: string
+  /** Switchable at run time through the dev endpoints. */
+  faults: FaultMode
+  latestVersion: { versionNumber: string; forceUpdate: boolean }
+  random: () => number
+  /** Reseeds the database and restores the run-time switches (dev endpoint). */
+  reset(): void
+  log(line: string): void
+}

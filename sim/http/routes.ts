@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from '../envelope'
+import type { Parsed, Shape } from '../validate'
+import { parseBody } from '../validate'
+import type { SignedIn } from './auth'
+import { authenticate } from './auth'
+import type { Sim } from './context'
+
+export const API_PREFIX = '/api/v1/'
+
+export interface PublicContext<B> {
+  body: B
+  request: FastifyRequest
+}
+
+export type UserContext<B> = PublicContext<B> & SignedIn
+
+/** A POST operation that needs no session (sign-in, SMS codes, password reset, version check). */
+export function publicRoute<S extends Shape>(
+  app: FastifyInstance,
+  sim: Sim,
+  path: string,
+  shape: S,
+  handler: (ctx: PublicContext<Parsed<S>>) => Envelope,
+): void {
+  app.post(API_PREFIX + path, async (request) => {
+    sim.engine.settleDue()
+    return handler({ body: parseBody(shape, request.body), request })
+  })
+}
+
+/** A POST operation of a signed-in user: the session is checked before the body. */
+export function userRoute<S extends Shape>(
+  app: FastifyInstance,
+  sim: Sim,
+  path: string,
+  shape: S,
+  handler: (ctx: UserContext<Parsed<S>>) => Envelope,
+): void {
+  app.post(API_PREFIX + path, async (request) => {
+    sim.engine.settleDue()
+    const signedIn = authenticate(sim, request)
+    return handler({ ...signedIn, body: parseBody(shape, request.body), request })
+  })
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, verifyPassword } from '../crypto/passwords'
+import { hashToken, newToken } from '../crypto/tokens'
+import { badRequest, ok, refuse } from '../envelope'
+import { userInfo } from '../domain/userInfo'
+import { tokenOf } from '../http/auth'
+import type { Sim } from '../http/context'
+import { decryptPassword, requireMobile } from '../http/passwords'
+import { publicRoute, userRoute } from '../http/routes'
+import { MSG } from '../messages'
+import type { UserRow } from '../store/users'
+import { formatDateTime } from '../time'
+import { optional, text } from '../validate'
+
+/** Checked when the phone is unknown too, so the answer time does not tell whether it exists. */
+const DECOY_HASH = hashPassword('decoy-password-0')
+
+export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
+  const { users, sessions, corps } = sim.stores
+
+  const passwordUser = (phone: string, ciphertext: string): UserRow | undefined => {
+    const bytes = decryptPassword(sim, ciphertext)
+    const user = users.activeByPhone(phone)
+    const matches = verifyPassword(bytes, user?.password_hash ?? DECOY_HASH)
+    return user && user.password_hash && matches ? user : undefined
+  }
+
+  const codeUser = (phone: string, code: string): UserRow | undefined => {
+    if (!sim.sms.check(phone, code, { kind: 'public' })) throw refuse(MSG.badCode)
+    return users.activeByPhone(phone)
+  }
+
+  publicRoute(
+    app,
+    sim,
+    'auth/login',
+    {
+      username: text({ max: 11, required: true }),
+      password: optional(text({ max: 1024 })),
+      code: optional(text({ max: 4 })),
+      corpCode: text({ max: 16, required: true }),
+    },
+    ({ body }) => {
+      const phone = requireMobile(body.username)
+      if (body.password === undefined && body.code === undefined) throw badRequest(MSG.needPasswordOrCode)
+      const user = body.password !== undefined ? passwordUser(phone, body.password) : codeUser(phone, body.code!)
+      const corp = corps.byCode(body.corpCode)
+      // A user without a company signs in with any existing company code.
+      if (!user || !corp || (user.corp_id !== null && user.corp_id !== corp.id)) throw refuse(MSG.badCredentials)
+      if (body.password === undefined) sim.sms.consume(phone)
+      const token = newToken()
+      sessions.start(hashToken(token), user.id, sim.clock.now())
+      return ok({ token, user: userInfo(user) }, '登录成功')
+    },
+  )
+
+  // Ends the session the token names; an unknown or missing token has nothing to end.
+  publicRoute(app, sim, 'auth/logout', {}, ({ request }) => {
+    const token = tokenOf(request)
+    if (token) sessions.end(hashToken(token))
+    return ok(null, '已退出登录')
+  })
+
+  // Cancellation keeps the sessions, so a phone still holding the token learns the user is gone.
+  userRoute(app, sim, 'auth/logoff', {}, ({ user }) => {
+    users.cancel(user.id, formatDateTime(sim.clock.now()))
+    return ok(null, '账号已注销')
+  })
+}

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, CODE, ok } from '../envelope'
+import { imageExtension } from '../domain/images'
+import { FILES_PREFIX } from '../domain/userInfo'
+import { authenticate } from '../http/auth'
+import type { Sim } from '../http/context'
+import { API_PREFIX } from '../http/routes'
+
+export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
+
+/** Only names this server gave are ever removed from the avatar folder. */
+const OWN_NAME = /^avatars\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export function registerAvatarRoute(app: FastifyInstance, sim: Sim): void {
+  const avatars = join(uploadsDir(sim.config.dataDir), 'avatars')
+  mkdirSync(avatars, { recursive: true })
+  const maxMb = Math.round((sim.config.avatarMaxBytes / 1024 / 1024) * 10) / 10
+
+  app.post(API_PREFIX + 'user/update/photo', async (request) => {
+    const { user } = authenticate(sim, request)
+    if (!request.isMultipart()) throw new ApiError(CODE.unsupported, '请以 multipart/form-data 上传图片（字段 file）')
+    const part = await request.file({ limits: { fileSize: sim.config.avatarMaxBytes, files: 1, fields: 10 } })
+    if (!part || part.fieldname !== 'file') throw new ApiError(CODE.badRequest, '请上传图片文件（字段 file）')
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`)
+      }
+      throw error
+    }
+    const ext = imageExtension(bytes)
+    if (!ext) throw new ApiError(CODE.unsupported, '仅支持 PNG、JPEG、GIF、WebP 图片')
+    const path = `avatars/${randomBytes(16).toString('hex')}.${ext}`
+    writeFileSync(join(uploadsDir(sim.config.dataDir), path), bytes)
+    sim.stores.users.setPhoto(user.id, path)
+    if (OWN_NAME.test(user.profile_photo)) rmSync(join(uploadsDir(sim.config.dataDir), user.profile_photo), { force: true })
+    return ok({ path, viewPath: FILES_PREFIX + path }, '头像已更新')
+  })
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, badRequest, CODE, ok } from '../envelope'
+import type { Sim } from '../http/context'
+import type { Provisioning } from '../domain/provisioning'
+import type { Parsed, Shape } from '../validate'
+import { int, parseBody, text } from '../validate'
+import type { Field } from '../validate'
+
+const bool: Field<boolean | undefined> = (value, key) => {
+  if (value === undefined) return undefined
+  if (typeof value !== 'boolean') throw badRequest(`参数 ${key} 格式不正确`)
+  return value
+}
+
+const rate: Field<number | undefined> = (value, key) => {
+  if (value === undefined) return undefined
+  if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw badRequest(`参数 ${key} 须为 0 到 1 的数`)
+  return value
+}
+
+/**
+ * Endpoints for development and tests only (off with SIM_DEV=0): read SMS codes, drive the
+ * simulated provisioning module, move the clock, switch the fault mode, set the latest app
+ * version and reseed the data.
+ */
+export function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): void {
+  const post = <S extends Shape>(path: string, shape: S, handler: (body: Parsed<S>) => unknown) =>
+    app.post(`/dev/${path}`, async (request) => {
+      sim.engine.settleDue()
+      return handler(parseBody(shape, request.body))
+    })
+
+  app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request) => {
+    const phone = request.query.phone ?? ''
+    const last = sim.sms.lastCode(phone)
+    if (!last) throw new ApiError(CODE.notFound, '该手机号没有有效的验证码')
+    return ok({ phone, code: last.code, expiresAt: last.expiresAt })
+  })
+
+  app.get('/dev/provisioning/devices', async () => ok(provisioning.inRange()))
+
+  app.get('/dev/provisioning/wifi', async () =>
+    ok({ ssid: sim.config.wifi.ssid, frequency: sim.config.wifi.frequency, band: '2.4GHz' }),
+  )
+
+  post(
+    'provisioning/connect',
+    { advertisedName: text({ max: 64, required: true }), ssid: text({ max: 64 }), password: text({ max: 64 }) },
+    (body) => {
+      const result = provisioning.handOver(body.advertisedName, body.ssid, body.password)
+      if (!result.ok) throw new ApiError(CODE.refused, result.message)
+      return ok({ deviceName: result.deviceName }, '设备已联网')
+    },
+  )
+
+  app.get('/dev/clock', async () => ok({ now: sim.clock.now() }))
+  post('clock', { advanceMs: int(0, 365 * 24 * 3600 * 1000) }, (body) => {
+    sim.clock.advance(body.advanceMs)
+    sim.engine.settleDue()
+    return ok({ now: sim.clock.now() })
+  })
+
+  app.get('/dev/faults', async () => ok({ ...sim.faults }))
+  post('faults', { enabled: bool, rate }, (body) => {
+    if (body.enabled !== undefined) sim.faults.enabled = body.enabled
+    if (body.rate !== undefined) sim.faults.rate = body.rate
+    return ok({ ...sim.faults })
+  })
+
+  post('version', { versionNumber: text({ max: 32, required: true }), forceUpdate: bool }, (body) => {
+    sim.latestVersion.versionNumber = body.versionNumber
+    sim.latestVersion.forceUpdate = body.forceUpdate ?? false
+    return ok({ ...sim.latestVersion })
+  })
+
+  post('reset', {}, () => {
+    sim.reset()
+    return ok(null, '数据已重置')
+  })
+}

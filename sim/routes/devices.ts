@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { badRequest, CODE, ok, refuse } from '../envelope'
+import { deviceRecord } from '../domain/deviceRecord'
+import type { MenuCode } from '../db/demo'
+import { corpScope, ownDevice, requireMenu } from '../http/access'
+import type { Sim } from '../http/context'
+import { areaScope, locationScope } from '../http/places'
+import { userRoute } from '../http/routes'
+import { MSG } from '../messages'
+import { formatDateTime } from '../time'
+import type { Field } from '../validate'
+import { id, int, oneOf, optional, text } from '../validate'
+
+const NAME_MAX = 20
+
+/** A device name: absent, or 1 to 20 CJK ideographs, ASCII letters, digits and underscores. */
+const deviceName: Field<string | undefined> = (value, key) => {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') throw badRequest(`参数 ${key} 格式不正确`)
+  if (value.trim() === '') throw badRequest(MSG.deviceNameEmpty)
+  if (!/^[\u4e00-\u9fa5A-Za-z0-9_]+$/.test(value)) throw badRequest(MSG.deviceNameRule)
+  if (value.length > NAME_MAX) throw badRequest(`设备名称不能超过${NAME_MAX}个字符`)
+  return value
+}
+
+const EMPTY_PAGE = { list: [], total: 0 }
+
+export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
+  const { devices, corps, cron, pending } = sim.stores
+
+  userRoute(
+    app,
+    sim,
+    'device/list',
+    {
+      corpId: optional(id),
+      locationId: optional(id),
+      areaId: optional(id),
+      name: optional(text({ max: 50 })),
+      pageNum: optional(int(1, 1_000_000)),
+      pageSize: optional(int(1, 200)),
+    },
+    ({ body, user }) => {
+      const pageNum = body.pageNum ?? 1
+      const pageSize = body.pageSize ?? 50
+      const corpId = corpScope(user, body.corpId)
+      if (corpId === null) return ok({ ...EMPTY_PAGE, pageNum, pageSize })
+      const scope =
+        body.areaId !== undefined
+          ? areaScope(sim, corpId, body.areaId)
+          : body.locationId !== undefined
+            ? locationScope(sim, corpId, body.locationId)
+            : { floorId: null, regionId: null }
+      if (!scope) return ok({ ...EMPTY_PAGE, pageNum, pageSize })
+      const filter = { corpId, ...scope, name: body.name ?? null }
+      const now = sim.clock.now()
+      return ok({
+        list: devices.page(filter, pageNum, pageSize).map((row) => deviceRecord(row, now)),
+        total: devices.count(filter),
+        pageNum,
+        pageSize,
+      })
+    },
+  )
+
+  userRoute(app, sim, 'device/get', { id }, ({ body, user }) => ok(deviceRecord(ownDevice(sim, user, body.id), sim.clock.now())))
+
+  userRoute(
+    app,
+    sim,
+    'device/update',
+    { id, name: deviceName, locationId: optional(id) },
+    ({ body, user }) => {
+      if (body.name === undefined && body.locationId === undefined) throw badRequest('请提供设备名称或位置')
+      const row = ownDevice(sim, user, body.id)
+      // Naming and placing a device just added is the last step of adding it.
+      const codes: MenuCode[] =
+        row.floor_id === null ? ['manage:device', 'manage:device:add', 'manage:device:update'] : ['manage:device', 'manage:device:update']
+      requireMenu(sim, user, codes, MSG.denyDeviceUpdate)
+      const place = body.locationId === undefined ? undefined : corps.placeFor(row.corp_id, body.locationId)
+      if (body.locationId !== undefined && !place) throw refuse(MSG.badLocation)
+      sim.db.transaction(() => {
+        if (body.name !== undefined) devices.setName(row.id, body.name)
+        if (place) devices.setPlace(row.id, place.floorId, place.regionId)
+      })()
+      return ok(null, '修改成功')
+    },
+  )
+
+  userRoute(app, sim, 'device/delete', { id, deleteCron: optional(oneOf([0, 1])) }, ({ body, user }) => {
+    const row = ownDevice(sim, user, body.id)
+    requireMenu(sim, user, ['manage:device'], MSG.denyDeviceDelete)
+    if (body.deleteCron === undefined && cron.countForDevice(row.id) > 0) {
+      return { code: CODE.askCaller, message: MSG.hasCronTasks, data: null }
+    }
+    sim.db.transaction(() => {
+      if (body.deleteCron === 1) cron.removeForDevice(row.id)
+      else cron.detach(row.id)
+      devices.remove(row.id)
+    })()
+    return ok(null, '删除成功')
+  })
+
+  userRoute(
+    app,
+    sim,
+    'device/add',
+    { deviceName: text({ max: 64, required: true, empty: '未获取到设备注册名，请重新配网' }) },
+    ({ body, user }) => {
+      if (user.corp_id === null) throw refuse(MSG.noCompany)
+      requireMenu(sim, user, ['manage:device', 'manage:device:add'], MSG.denyDeviceAdd)
+      const joined = pending.bySerial(body.deviceName)
+      if (devices.serialTaken(body.deviceName)) throw refuse('该设备已被添加')
+      if (!joined || joined.joined_at === null) throw refuse('设备未完成配网，请重新配网')
+      const corpId = user.corp_id
+      const newId = sim.db.transaction(() => {
+        const created = devices.insert({
+          corpId,
+          serial: joined.serial,
+          name: joined.serial,
+          kind: joined.kind,
+          jiaodu: joined.jiaodu === 1,
+          rssi: joined.rssi,
+          createdAt: formatDateTime(sim.clock.now()),
+        })
+        pending.remove(joined.serial)
+        return created
+      })()
+      return ok(String(newId), '设备添加成功')
+    },
+  )
+}

@@ -1,0 +1,122 @@
+import type { Database } from 'better-sqlite3'
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import { SimClock } from './clock'
+import type { SimConfig } from './config'
+import { createDecryptor, ensureKeyPair } from './crypto/keys'
+import { openDatabase, reseed } from './db/open'
+import { createEngine } from './domain/engine'
+import { createProvisioning } from './domain/provisioning'
+import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
+import type { Sim } from './http/context'
+import { answerErrorsAsEnvelopes } from './http/errors'
+import { registerAuthRoutes } from './routes/auth'
+import { registerAvatarRoute } from './routes/avatar'
+import { registerBuildingRoutes } from './routes/building'
+import { registerCommandRoutes } from './routes/commands'
+import { registerCorpRoutes } from './routes/corp'
+import { registerDevRoutes } from './routes/dev'
+import { registerDeviceSettingRoutes } from './routes/deviceSettings'
+import { registerDeviceRoutes } from './routes/devices'
+import { registerHistoryRoutes } from './routes/history'
+import { registerMenuRoutes } from './routes/menus'
+import { registerStatic } from './routes/static'
+import { registerUserRoutes } from './routes/user'
+import { registerVersionRoutes } from './routes/version'
+import { registerWeatherRoutes } from './routes/weather'
+import { SmsCenter } from './sms'
+import { createStores } from './store'
+
+export interface ServerOptions {
+  config: SimConfig
+  /** Throw the stored data away and seed afresh. */
+  reset?: boolean
+  clock?: SimClock
+  /** Source of chance for the fault mode and new provisioning devices. */
+  random?: () => number
+  /** Console output: the SMS lines, request lines and errors. */
+  log?: (line: string) => void
+}
+
+export interface SimServer {
+  app: FastifyInstance
+  sim: Sim
+  /** Starts listening; resolves with the address, such as http://127.0.0.1:8080. */
+  listen(): Promise<string>
+  close(): Promise<void>
+}
+
+/** Paths whose requests the request log shows (not the app's static files). */
+const LOGGED = /^\/(api|dev|v2|v7)\//
+
+function logRequests(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (LOGGED.test(path)) log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+}
+
+export async function createSimServer(options: ServerOptions): Promise<SimServer> {
+  const { config } = options
+  const clock = options.clock ?? new SimClock()
+  const random = options.random ?? Math.random
+  const log = options.log ?? ((line: string) => console.log(line))
+  const keys = ensureKeyPair(config.dataDir)
+  const db: Database = openDatabase(config.dataDir, { reset: options.reset ?? false, now: clock.now() })
+  const stores = createStores(db)
+  const faults = { ...config.faults }
+  const latestVersion = { ...config.latestVersion }
+  const sms = new SmsCenter(clock, (phone, code) => log(`[sms] ${phone} 验证码 ${code}（5分钟内有效）`))
+  const sim: Sim = {
+    config,
+    clock,
+    db,
+    stores,
+    engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, random }),
+    sms,
+    decrypt: createDecryptor(keys.privatePem),
+    publicKeyPem: keys.publicPem,
+    faults,
+    latestVersion,
+    random,
+    reset() {
+      reseed(db, clock.now())
+      sms.clear()
+      Object.assign(faults, config.faults)
+      Object.assign(latestVersion, config.latestVersion)
+    },
+    log,
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  acceptJsonBodies(app)
+  await app.register(fastifyMultipart)
+  answerErrorsAsEnvelopes(app, log)
+  if (config.logRequests) logRequests(app, log)
+
+  registerAuthRoutes(app, sim)
+  registerUserRoutes(app, sim)
+  registerAvatarRoute(app, sim)
+  registerCorpRoutes(app, sim)
+  registerBuildingRoutes(app, sim)
+  registerMenuRoutes(app, sim)
+  registerDeviceRoutes(app, sim)
+  registerDeviceSettingRoutes(app, sim)
+  registerCommandRoutes(app, sim)
+  registerHistoryRoutes(app, sim)
+  registerVersionRoutes(app, sim)
+  registerWeatherRoutes(app, sim)
+  if (config.dev) registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
+  await registerStatic(app, config.distDir, config.dataDir)
+
+  return {
+    app,
+    sim,
+    listen: () => app.listen({ host: config.host, port: config.port }),
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { SimClock } from '../clock'
+import type { SimConfig } from '../config'
+import { readConfig } from '../config'
+import { encryptForApp } from '../crypto/keys'
+import type { Envelope } from '../envelope'
+import type { SimServer } from '../server'
+import { createSimServer } from '../server'
+
+/** 2024-05-01 10:00 in China: a fixed start, so that tests read the same times every run. */
+export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
+
+export const ADMIN = { phone: '13800000001', password: 'Admin1234' }
+export const MAINTAINER = { phone: '13800000002', password: 'Maint1234' }
+export const MEMBER = { phone: '13800000003', password: 'Member1234' }
+export const NO_COMPANY = { phone: '13800000004', password: 'Guest1234' }
+export const NO_PASSWORD = { phone: '13800000005' }
+export const OTHER_ADMIN = { phone: '13900000001', password: 'Other1234' }
+
+export interface TestServerOptions {
+  config?: Partial<SimConfig>
+  random?: () => number
+  /** Reuse a data folder (to restart on the same data). */
+  dataDir?: string
+  reset?: boolean
+}
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  clock: SimClock
+  server: SimServer
+  /** Every line the server printed. */
+  logLines: string[]
+  /** POSTs a JSON body (or none) with an optional raw token; resolves with the envelope. */
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  get<T = unknown>(path: string): Promise<T>
+  encrypt(password: string): string
+  /** Signs in with a password and resolves with the token. */
+  login(account: { phone: string; password: string }, corpCode?: string): Promise<string>
+  /** Requests an SMS code through the dev endpoint and resolves with it. */
+  smsCode(phone: string, token?: string): Promise<string>
+  /** Closes the server; `keepData` leaves the data folder for a restart. */
+  close(keepData?: boolean): Promise<void>
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fenvia-sim-'))
+  const config: SimConfig = {
+    ...readConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    logRequests: false,
+    ...options.config,
+  }
+  const clock = new SimClock(() => START)
+  const logLines: string[] = []
+  const server = await createSimServer({
+    config,
+    clock,
+    random: options.random,
+    reset: options.reset,
+    log: (line) => logLines.push(line),
+  })
+  const url = await server.listen()
+
+  const post = async <T>(path: string, body?: unknown, token?: string): Promise<Envelope<T>> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token !== undefined) headers.authorization = token
+    const response = await fetch(`${url}${path.startsWith('/') ? path : `/api/v1/${path}`}`, {
+      method: 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await response.json()) as Envelope<T>
+  }
+  const get = async <T>(path: string): Promise<T> => (await (await fetch(`${url}${path}`)).json()) as T
+  const encrypt = (password: string) => encryptForApp(server.sim.publicKeyPem, password)
+
+  return {
+    url,
+    dataDir,
+    clock,
+    server,
+    logLines,
+    post,
+    get,
+    encrypt,
+    async login(account, corpCode = account.phone.startsWith('139') ? '6666' : '8888') {
+      const answer = await post<{ token: string }>('auth/login', {
+        username: account.phone,
+        password: encrypt(account.password),
+        corpCode,
+      })
+      if (answer.code !== 200) throw new Error(`sign-in of ${account.phone} refused: ${answer.message}`)
+      return answer.data.token
+    },
+    async smsCode(phone, token) {
+      const sent = await post(token ? 'user/getMsgCodeAuth' : 'user/getMsgCode', { phone }, token)
+      if (sent.code !== 200) throw new Error(`no SMS code for ${phone}: ${sent.message}`)
+      const answer = await get<Envelope<{ code: string }>>(`/dev/sms?phone=${phone}`)
+      return answer.data.code
+    },
+    async close(keepData = false) {
+      await server.close()
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
