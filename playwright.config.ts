@@ -2,9 +2,12 @@ import { defineConfig } from '@playwright/test'
 import { findChromium } from './e2e/chromium'
 
 const PORT = Number(process.env.E2E_PORT ?? 8091)
+/** Each port has its own data, so runs on different ports never share a backend. */
+export const E2E_DATA_DIR = `.data/e2e-${PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${PORT}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -25,7 +28,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx sim/start.ts --reset`,
-    env: { PORT: String(PORT), DATA_DIR: '.data/e2e' },
+    env: { PORT: String(PORT), DATA_DIR: E2E_DATA_DIR },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { agreeToPrivacyPrompt, screenshot, storeBeforeLoad, toast } from './support'
+import { agreeToPrivacyPrompt, openSignedIn, screenshot, toast } from './support'
 
 const MENU_PATH = '/api/v1/roleMenu/author/get'
 
@@ -14,8 +14,7 @@ test('a first start asks for the agreement, then shows the login route without a
 })
 
 test('with a stored token the home tab opens and the menu grants are asked for about 500 ms later', async ({ page }) => {
-  await agreeToPrivacyPrompt(page)
-  await storeBeforeLoad(page, { token: 'not-a-live-token', userinfo: { userId: 1, roleId: 1, corpId: 1 } })
+  const { token, user } = await openSignedIn(page)
   const homeShown = page.waitForSelector('[data-route="/pages/index/index"]').then(() => Date.now())
   const menuRequested = page.waitForRequest((request) => request.url().endsWith(MENU_PATH)).then((request) => ({
     at: Date.now(),
@@ -26,9 +25,9 @@ test('with a stored token the home tab opens and the menu grants are asked for a
   const [shownAt, menu] = await Promise.all([homeShown, menuRequested])
   expect(menu.at - shownAt).toBeGreaterThanOrEqual(350)
   expect(menu.at - shownAt).toBeLessThan(2500)
-  expect(menu.body).toEqual({ roleId: 1, corpId: 1 })
-  expect(menu.authorization).toBe('not-a-live-token')
-  await expect(page).toHaveURL(/\/pages\/(index|login)\/index$/)
+  expect(menu.body).toEqual({ roleId: user.roleId, corpId: user.corpId })
+  expect(menu.authorization).toBe(token)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
 test('taking the network away shows that it is unavailable', async ({ page }) => {
@@ -49,9 +48,7 @@ test('the address bar never shows a query, and a deep link opens its route with 
 })
 
 test('the tab bar switches between the two tabs', async ({ page }) => {
-  await agreeToPrivacyPrompt(page)
-  await storeBeforeLoad(page, { token: 'not-a-live-token', userinfo: { userId: 1, roleId: 1, corpId: 1 } })
-  await page.route('**/api/v1/**', (route) => route.fulfill({ json: { code: 200, message: '', data: null } }))
+  await openSignedIn(page)
   await page.goto('/')
   await page.getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/my\/index$/)

@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import forge from 'node-forge'
+import type { APIRequestContext, Page } from '@playwright/test'
 
 /** Storage keys of the platform layer and the app, as the browser adapter stores them (JSON). */
 const PRIVACY_AGREED_KEY = '__platform.privacyAgreed'
@@ -25,4 +27,60 @@ export function toast(page: Page, text: string) {
 /** Saves a screenshot for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** The SMS code the local backend last sent to the phone, from its dev endpoint. */
+export async function readSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.get(`/dev/sms?phone=${encodeURIComponent(phone)}`)
+  const body = (await answer.json()) as { code: number; message: string; data?: { code?: string } }
+  if (body.code !== 200 || !body.data?.code) throw new Error(`no SMS code for ${phone}: ${body.message}`)
+  return body.data.code
+}
+
+/**
+ * Signs in on the login screen (already on screen) with a password: fills the form, ticks the
+ * agreement and waits for the home tab. The company code stays at its default unless given.
+ */
+export async function signInWithPassword(page: Page, phone: string, password: string, corpCode?: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  if (corpCode !== undefined) await page.getByPlaceholder('请输入企业编码').fill(corpCode)
+  const agreement = page.locator('[data-route="/pages/login/index"]').getByRole('checkbox')
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('[data-route="/pages/index/index"]').waitFor()
+}
+
+export interface DemoAccount {
+  phone: string
+  password: string
+  corpCode: string
+}
+
+export const ADMIN: DemoAccount = { phone: '13800000001', password: 'Admin1234', corpCode: '8888' }
+
+/** The local backend's public key for this run (the app was built with it). */
+function publicKeyPem(): string {
+  const port = process.env.E2E_PORT ?? '8091'
+  return readFileSync(`.data/e2e-${port}/keys/rsa-public.pem`, 'utf8')
+}
+
+/** Signs in through the API, as the login screen would, and answers the session it got. */
+export async function apiSignIn(request: APIRequestContext, account: DemoAccount = ADMIN): Promise<{ token: string; user: Record<string, unknown> }> {
+  const key = forge.pki.publicKeyFromPem(publicKeyPem())
+  const password = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(account.password), 'RSAES-PKCS1-V1_5'))
+  const answer = await request.post('/api/v1/auth/login', {
+    data: { password, username: account.phone, corpCode: account.corpCode },
+  })
+  const body = (await answer.json()) as { code: number; message: string; data: { token: string; user: Record<string, unknown> } }
+  if (body.code !== 200) throw new Error(`sign-in of ${account.phone} refused: ${body.message}`)
+  return body.data
+}
+
+/** Opens the app signed in as the account, with the first-run prompt already agreed to. */
+export async function openSignedIn(page: Page, account: DemoAccount = ADMIN): Promise<{ token: string; user: Record<string, unknown> }> {
+  const session = await apiSignIn(page.request, account)
+  await agreeToPrivacyPrompt(page)
+  await storeBeforeLoad(page, { token: session.token, userinfo: session.user, account: account.phone })
+  return session
 }
