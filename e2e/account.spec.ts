@@ -1,0 +1,187 @@
+import { expect, test, type Page } from '@playwright/test'
+import { agreeToPrivacyPrompt, readSmsCode, screenshot as saveScreenshot, signInWithPassword, toast } from './support'
+
+/** Demo accounts of the local backend (docs/backend.md); each journey that changes one uses its own. */
+const ADMIN = { phone: '13800000001', password: 'Admin1234' }
+const MAINTAINER = { phone: '13800000002', password: 'Maint1234', name: '李师傅' }
+const MEMBER = { phone: '13800000003' }
+const GUEST = { phone: '13800000004', password: 'Guest1234' }
+const NO_PASSWORD_YET = { phone: '13800000005' }
+
+const HOME = '[data-route="/pages/index/index"]'
+const LOGIN = '[data-route="/pages/login/index"]'
+
+async function openLogin(page: Page): Promise<void> {
+  await agreeToPrivacyPrompt(page)
+  await page.goto('/')
+  await expect(page.locator(LOGIN)).toBeVisible()
+}
+
+const loginScreen = (page: Page) => page.locator(LOGIN)
+
+/** A screenshot once the splash screen has gone. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  await saveScreenshot(page, name)
+}
+
+let pageErrors: string[] = []
+test.beforeEach(({ page }) => {
+  pageErrors = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  page.on('console', (message) => message.type() === 'error' && pageErrors.push(message.text()))
+})
+test.afterEach(() => expect(pageErrors).toEqual([]))
+
+test.describe('login', () => {
+  test('a password sign-in reaches the home tab', async ({ page }) => {
+    await openLogin(page)
+    await screenshot(page, 'account-login-password')
+    await signInWithPassword(page, ADMIN.phone, ADMIN.password)
+    await expect(toast(page, '登录成功!')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    expect(await page.evaluate(() => window.localStorage.getItem('account'))).toBe(JSON.stringify(ADMIN.phone))
+  })
+
+  test('an SMS sign-in with the code the backend sent reaches the home tab', async ({ page, request }) => {
+    await openLogin(page)
+    const login = loginScreen(page)
+    await login.getByRole('tab', { name: '验证码登录' }).click()
+    await login.getByPlaceholder('请输入账号').fill(MEMBER.phone)
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    await expect(login.getByRole('button', { name: /再次发送\d+s/ })).toBeDisabled()
+    await screenshot(page, 'account-login-code')
+    await login.getByPlaceholder('验证码').fill(await readSmsCode(request, MEMBER.phone))
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator(HOME)).toBeVisible()
+  })
+
+  test('a wrong password shows "账号不存在或密码错误" and empties the password field', async ({ page }) => {
+    await openLogin(page)
+    const login = loginScreen(page)
+    await login.getByPlaceholder('请输入账号').fill(ADMIN.phone)
+    await login.getByPlaceholder('请输入密码').fill('Wrong1234')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '账号不存在或密码错误')).toBeVisible()
+    await expect(login.getByPlaceholder('请输入密码')).toHaveValue('')
+    await expect(login.getByPlaceholder('请输入账号')).toHaveValue(ADMIN.phone)
+    await expect(login.getByPlaceholder('请输入企业编码')).toHaveValue('8888')
+  })
+
+  test('an unticked agreement opens the dialog, and "同意" signs in without a second tap', async ({ page }) => {
+    await openLogin(page)
+    const login = loginScreen(page)
+    await login.getByPlaceholder('请输入账号').fill(ADMIN.phone)
+    await login.getByPlaceholder('请输入密码').fill(ADMIN.password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    const dialog = login.getByRole('dialog')
+    await expect(dialog.getByText('我已阅读并同意隐私政策和用户协议')).toBeVisible()
+    await screenshot(page, 'account-login-agreement')
+    await dialog.getByRole('button', { name: '同意' }).click()
+    await expect(page.locator(HOME)).toBeVisible()
+  })
+
+  test('the agreement links open their pages', async ({ page }) => {
+    await openLogin(page)
+    await loginScreen(page).getByRole('button', { name: '用户协议' }).click()
+    await expect(page).toHaveURL(/\/subPackMyinfo\/pages\/system\/userAgreement$/)
+    await page.goBack()
+    await loginScreen(page).getByRole('button', { name: '隐私政策' }).click()
+    await expect(page).toHaveURL(/\/subPackMyinfo\/pages\/system\/privacyPolicy$/)
+  })
+})
+
+test('a forgotten password is reset and the new one signs in', async ({ page, request }) => {
+  await openLogin(page)
+  await loginScreen(page).getByRole('button', { name: '忘记密码' }).click()
+  const screen = page.locator('[data-route="/subPackIndex/pages/login/forgetPass"]')
+  await expect(screen).toBeVisible()
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(screen.getByText('手机号不能为空')).toBeVisible()
+  await expect(screen.getByText('验证码不能为空')).toBeVisible()
+  await expect(screen.getByText('密码不能为空')).toBeVisible()
+  await screenshot(page, 'account-forget-pass-rules')
+
+  await screen.getByPlaceholder('请输入手机号码').fill(GUEST.phone)
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  await screen.getByPlaceholder('请输入验证码').fill(await readSmsCode(request, GUEST.phone))
+  await screen.getByPlaceholder('请输入密码').fill('Fresh2024')
+  await screenshot(page, 'account-forget-pass-filled')
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await expect(toast(page, '密码重置成功')).toBeVisible()
+
+  await signInWithPassword(page, GUEST.phone, 'Fresh2024')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('a changed password signs out, and the new one signs in', async ({ page, request }) => {
+  await openLogin(page)
+  await signInWithPassword(page, MAINTAINER.phone, MAINTAINER.password)
+  const info = JSON.stringify({ name: MAINTAINER.name, phone: MAINTAINER.phone })
+  await page.goto(`/subPackMyinfo/pages/my/userEdit?info=${encodeURIComponent(info)}`)
+  const account = page.locator('[data-route="/subPackMyinfo/pages/my/userEdit"]')
+  await expect(account.getByText(MAINTAINER.name)).toBeVisible()
+  await screenshot(page, 'account-user-edit')
+
+  await account.getByText('登录密码').click()
+  const screen = page.locator('[data-route="/subPackMyinfo/pages/my/editPassword"]')
+  await expect(screen.getByText(`您的账号：${MAINTAINER.phone} 正在修改密码，请进行手机短信验证`)).toBeVisible()
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  await screen.getByPlaceholder('验证码').fill(await readSmsCode(request, MAINTAINER.phone))
+  await screen.getByPlaceholder('请输入密码').fill('Renewed2024')
+  await screen.getByPlaceholder('请再次输入密码').fill('Renewed2024')
+  await screenshot(page, 'account-edit-password')
+  await screen.getByRole('button', { name: '确认修改' }).click()
+
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull()
+  await expect(loginScreen(page).getByPlaceholder('请输入账号')).toHaveValue(MAINTAINER.phone)
+
+  await signInWithPassword(page, MAINTAINER.phone, 'Renewed2024')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('the change-phone screen checks the new number only to inform', async ({ page }) => {
+  await openLogin(page)
+  await signInWithPassword(page, ADMIN.phone, ADMIN.password)
+  await page.goto(`/subPackMyinfo/pages/my/changePhone?key=${ADMIN.phone}`)
+  const screen = page.locator('[data-route="/subPackMyinfo/pages/my/changePhone"]')
+  await expect(screen.getByText(`当前手机号：${ADMIN.phone} 更换信息后个人信息不变，下次可使用新手机号登录`)).toBeVisible()
+  await screen.getByPlaceholder('请输入新手机号').fill('1390000000')
+  await screen.getByPlaceholder('验证码').click()
+  await expect(toast(page, '手机号输入有误')).toBeVisible()
+  await screenshot(page, 'account-change-phone')
+})
+
+test('a user without a password sets one and reaches the home tab', async ({ page, request }) => {
+  await request.post('/api/v1/user/getMsgCode', { data: { phone: NO_PASSWORD_YET.phone } })
+  const code = await readSmsCode(request, NO_PASSWORD_YET.phone)
+  const signIn = await request.post('/api/v1/auth/login', { data: { username: NO_PASSWORD_YET.phone, code, corpCode: '8888' } })
+  const { data } = (await signIn.json()) as { data: { token: string; user: Record<string, unknown> } }
+  const key = JSON.stringify({ token: data.token, user: data.user })
+
+  await agreeToPrivacyPrompt(page)
+  await page.goto(`/subPackIndex/pages/login/setPass?key=${encodeURIComponent(key)}`)
+  const screen = page.locator('[data-route="/subPackIndex/pages/login/setPass"]')
+  await expect(screen.getByText('设置密码', { exact: true })).toBeVisible()
+  expect(new URL(page.url()).search).toBe('')
+  await screen.getByPlaceholder('请设置您的登陆密码').fill('Start2024')
+  await screen.getByPlaceholder('请确认您的登陆密码').fill('Start2024')
+  await screen.getByPlaceholder('请输入您的姓名').fill('周新人')
+  await screenshot(page, 'account-set-pass')
+  await screen.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '设置成功')).toBeVisible()
+  await expect(page.locator(HOME)).toBeVisible()
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(JSON.stringify(data.token))
+})
+
+test('a password-setting link without a usable key goes back to the login screen', async ({ page }) => {
+  await agreeToPrivacyPrompt(page)
+  await page.goto('/subPackIndex/pages/login/setPass?key=broken')
+  await expect(toast(page, '设置密码的链接无效，请重新登录')).toBeVisible()
+  await expect(page.locator(LOGIN)).toBeVisible()
+})

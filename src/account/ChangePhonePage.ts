@@ -1,0 +1,77 @@
+import type { AppContext } from '../shell/context'
+import type { PageModel, Query } from '../shell/page'
+import { checkMobile } from '../session/validators'
+import { envelopeOf } from './answers'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { encryptForBackend } from './encryptForBackend'
+import { signOutAfterChange } from './signOutAfterChange'
+
+/** Moves the account to a new phone number, confirmed by the login password and an SMS code. */
+export class ChangePhonePage implements PageModel {
+  /** The current phone number, from the query. */
+  userphone = ''
+  /** The current login password. */
+  password = ''
+  /** The new phone number. */
+  username = ''
+  code = ''
+  title = SEND_CODE_TITLE
+  countdown = COUNTDOWN_SECONDS
+  codestate = false
+  /** The throttle's state for "确认修改". */
+  noClick = true
+
+  private readonly ctx: AppContext
+  private readonly codeCountdown = createCodeCountdown()
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+  }
+
+  onLoad(query: Query): void {
+    this.userphone = query.key ?? ''
+  }
+
+  onUnload(): void {
+    this.codeCountdown.stop()
+  }
+
+  /** Typing into one of the inputs. */
+  input(field: 'password' | 'username' | 'code', value: string): void {
+    this[field] = value
+  }
+
+  /** The code button: the code goes to the new number; the backend judges its format. */
+  getCode(): void {
+    if (this.codestate) return
+    if (this.username === '') return this.ctx.tip.toast('请填写手机号')
+    this.codeCountdown.start(this)
+    this.ctx.api.User.getCode({ phone: this.username }).catch(() => undefined)
+  }
+
+  /** Leaving the new-number field only informs; nothing is blocked. */
+  usernameBlur(): void {
+    if (!checkMobile(this.username)) this.ctx.platform.ui.showToast({ title: '手机号输入有误', icon: 'success' })
+  }
+
+  /** "确认修改", at most once in 1500 ms. */
+  confirm(): void {
+    this.ctx.noMultipleClicks(this, () => void this.save())
+  }
+
+  private async save(): Promise<void> {
+    const { tip, api } = this.ctx
+    if (this.password === '') return tip.toast('请填写密码')
+    if (this.username === '') return tip.toast('请填写手机号')
+    if (this.code === '') return tip.toast('请填写验证码')
+    const cipher = encryptForBackend(this.ctx, this.password)
+    if (cipher === null) return
+    const phone = this.username
+    try {
+      const answer = await api.User.getUpdatePhone({ code: this.code, password: cipher, phone })
+      if (envelopeOf(answer).code === 200) signOutAfterChange(this.ctx, phone)
+    } catch {
+      // The request layer has reported the failure; the user stays with the texts entered.
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import type { AppContext } from '../shell/context'
+import type { PageModel, Query } from '../shell/page'
+import { checkPassword } from '../session/validators'
+import { envelopeOf } from './answers'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { encryptForBackend } from './encryptForBackend'
+import { signOutAfterChange } from './signOutAfterChange'
+
+const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
+const PASSWORDS_DIFFER = '两次密码不一致'
+
+/** Changes the signed-in user's password, confirmed by an SMS code. */
+export class EditPasswordPage implements PageModel {
+  /** The account's phone number, from the query. */
+  userphone = ''
+  code = ''
+  password = ''
+  /** The confirmation. */
+  password1 = ''
+  title = SEND_CODE_TITLE
+  countdown = COUNTDOWN_SECONDS
+  codestate = false
+  /** The throttle's state for "确认修改". */
+  noClick = true
+
+  private readonly ctx: AppContext
+  private readonly codeCountdown = createCodeCountdown()
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+  }
+
+  onLoad(query: Query): void {
+    this.userphone = query.key ?? ''
+  }
+
+  onUnload(): void {
+    this.codeCountdown.stop()
+  }
+
+  /** Typing into one of the inputs. */
+  input(field: 'code' | 'password' | 'password1', value: string): void {
+    this[field] = value
+  }
+
+  /** The code button: the countdown starts with the request. */
+  getCode(): void {
+    if (this.codestate) return
+    this.codeCountdown.start(this)
+    this.ctx.api.User.getCode({ phone: this.userphone }).catch(() => undefined)
+  }
+
+  passwordBlur(): void {
+    if (!checkPassword(this.password)) this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
+  }
+
+  password1Blur(): void {
+    if (!checkPassword(this.password1)) this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
+    else if (this.password1 !== this.password) this.ctx.tip.toast(PASSWORDS_DIFFER)
+  }
+
+  /** "确认修改", at most once in 1500 ms. */
+  confirm(): void {
+    this.ctx.noMultipleClicks(this, () => void this.save())
+  }
+
+  private async save(): Promise<void> {
+    const { tip, api } = this.ctx
+    if (this.password === '') return tip.toast('请填写密码')
+    if (this.password1 === '') return tip.toast('请填写确认密码')
+    if (!checkPassword(this.password1)) return tip.toast(PASSWORD_FORMAT_WRONG)
+    if (this.password !== this.password1) return tip.toast(PASSWORDS_DIFFER)
+    if (this.code === '') return tip.toast('请填写验证码')
+    const cipher = encryptForBackend(this.ctx, this.password)
+    if (cipher === null) return
+    try {
+      const answer = await api.User.getUpdatePass({ code: this.code, password: cipher, confirmPassword: cipher })
+      if (envelopeOf(answer).code === 200) signOutAfterChange(this.ctx, this.userphone)
+    } catch {
+      // The request layer has reported the failure; the user stays with the texts entered.
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import type { AppContext } from '../shell/context'
+import type { PageModel } from '../shell/page'
+import { LOGIN_PATH } from '../shell/routes'
+import { checkPassword } from '../session/validators'
+import { envelopeOf, toastMessage } from './answers'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { encryptForBackend } from './encryptForBackend'
+
+export const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
+const TOAST_MS = 2000
+
+export interface ForgetPassForm {
+  username: string
+  code: string
+  password: string
+}
+
+/** Each field's message when it is left empty; shown under the field. */
+export const FORM_RULES: Record<keyof ForgetPassForm, string> = {
+  username: '手机号不能为空',
+  code: '验证码不能为空',
+  password: '密码不能为空',
+}
+
+/** Resets the password of a mobile number with an SMS code, without being signed in. */
+export class ForgetPassPage implements PageModel {
+  form: ForgetPassForm = { username: '', code: '', password: '' }
+  /** The rule messages shown under the fields; "" shows none. */
+  formErrors: Record<keyof ForgetPassForm, string> = { username: '', code: '', password: '' }
+  title = SEND_CODE_TITLE
+  countdown = COUNTDOWN_SECONDS
+  codestate = false
+
+  private readonly ctx: AppContext
+  private readonly codeCountdown = createCodeCountdown()
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+  }
+
+  onUnload(): void {
+    this.codeCountdown.stop()
+  }
+
+  /** Typing into a field; its rule message goes until the next submit. */
+  input(field: keyof ForgetPassForm, value: string): void {
+    this.form[field] = value
+    this.formErrors[field] = ''
+  }
+
+  /** The code button: the countdown starts with the request; its answer is left to the request layer. */
+  getCode(): void {
+    if (this.codestate) return
+    const phone = this.form.username
+    if (phone === '') {
+      this.ctx.platform.ui.showToast({ title: '请输入手机号', icon: 'none', duration: TOAST_MS })
+      return
+    }
+    this.codeCountdown.start(this)
+    this.ctx.api.User.getNewCode({ phone }).catch(() => undefined)
+  }
+
+  /** Leaving the new-password field. */
+  passwordBlur(): void {
+    if (!checkPassword(this.form.password)) this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
+  }
+
+  /** "提交". */
+  async submit(): Promise<void> {
+    if (!this.validate()) return
+    const { username, code, password } = this.form
+    if (!checkPassword(password)) return this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
+    const cipher = encryptForBackend(this.ctx, password)
+    if (cipher === null) return
+    const { api, nav, platform } = this.ctx
+    try {
+      const answer = await api.User.getForgetPass({ code, confirmPassword: cipher, password: cipher, username })
+      const { code: result, message } = envelopeOf(answer)
+      if (result !== 200) return toastMessage(platform.ui, message, TOAST_MS)
+      await nav.reLaunch(LOGIN_PATH)
+      toastMessage(platform.ui, message, TOAST_MS)
+    } catch {
+      // The request layer has reported the failure; the inputs stay for another try.
+    }
+  }
+
+  /** Shows the message of every empty field; true when none is empty. */
+  private validate(): boolean {
+    const fields = Object.keys(FORM_RULES) as (keyof ForgetPassForm)[]
+    for (const field of fields) this.formErrors[field] = this.form[field] === '' ? FORM_RULES[field] : ''
+    return fields.every((field) => this.formErrors[field] === '')
+  }
+}

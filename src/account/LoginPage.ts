@@ -1,0 +1,170 @@
+import type { AppContext } from '../shell/context'
+import type { PageModel, Query } from '../shell/page'
+import { HOME_PATH } from '../shell/routes'
+import { failureMessage } from '../api/sessionGuard'
+import type { UserInfo } from '../session/types'
+import { ACCOUNT_KEY, USER_INFO_KEY } from '../session/keys'
+import { setToken } from '../session/token'
+import { checkMobile } from '../session/validators'
+import { envelopeOf, toastMessage } from './answers'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { encryptForBackend } from './encryptForBackend'
+import { FORGET_PASS_PATH, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './paths'
+
+export const AGREEMENT_PROMPT = '我已阅读并同意隐私政策和用户协议'
+export const PASSWORD_TAB = 1
+export const CODE_TAB = 0
+/** The loading indicator stays this long after a successful sign-in before the app moves on. */
+export const SIGNED_IN_DELAY_MS = 1500
+const NO_NUMBER_TOAST_MS = 2000
+export const SIGN_IN_INCOMPLETE = '登录失败，请重试'
+
+interface LoginAnswer {
+  token?: unknown
+  user?: UserInfo
+}
+
+/** Sign-in with mobile number, company code and a password or an SMS code. */
+export class LoginPage implements PageModel {
+  /** 1 = password sign-in, 0 = SMS-code sign-in. */
+  tabsStatus = PASSWORD_TAB
+  username = ''
+  password = ''
+  code = ''
+  /** The company code. */
+  userCode: string
+  /** The agreement box is ticked. */
+  angreecb = false
+  countdown = COUNTDOWN_SECONDS
+  title = SEND_CODE_TITLE
+  codestate = false
+  /** The agreement dialog is open. */
+  agreementShow = false
+
+  private readonly ctx: AppContext
+  private readonly codeCountdown = createCodeCountdown()
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+    this.userCode = ctx.settings.defaultCompanyCode
+  }
+
+  /** The stored account of the last sign-in wins over a number handed in by the query. */
+  onLoad(query: Query): void {
+    if (query.key) this.username = query.key
+    const account = this.ctx.platform.storage.get(ACCOUNT_KEY)
+    if (typeof account === 'string' && account !== '') this.username = account
+  }
+
+  onUnload(): void {
+    this.codeCountdown.stop()
+  }
+
+  /** Typing into one of the inputs. */
+  input(field: 'username' | 'password' | 'code' | 'userCode', value: string): void {
+    this[field] = value
+  }
+
+  changeTab(tab: number): void {
+    this.tabsStatus = tab
+    this.password = ''
+    this.code = ''
+  }
+
+  toggleAgreement(): void {
+    this.angreecb = !this.angreecb
+  }
+
+  openForgetPass(): Promise<void> {
+    return this.ctx.nav.navigateTo(FORGET_PASS_PATH)
+  }
+
+  openUserAgreement(): Promise<void> {
+    return this.ctx.nav.navigateTo(USER_AGREEMENT_PATH)
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return this.ctx.nav.navigateTo(PRIVACY_POLICY_PATH)
+  }
+
+  /** "同意" in the agreement dialog: tick the box and sign in straight away. */
+  agreementConfirm(): void {
+    this.angreecb = true
+    this.agreementShow = false
+    void this.submit()
+  }
+
+  /** "拒绝" in the agreement dialog. */
+  agreementClose(): void {
+    this.agreementShow = false
+  }
+
+  /** "登录". */
+  async submit(): Promise<void> {
+    const { tip, platform } = this.ctx
+    const byPassword = this.tabsStatus === PASSWORD_TAB
+    if (this.username === '') return tip.toast('请输入手机号码')
+    if (!checkMobile(this.username)) return tip.toast('请输入正确手机号码')
+    if (byPassword && this.password === '') return tip.toast('请填写密码')
+    if (!byPassword && this.code === '') return tip.toast('请填写验证码')
+    if (this.userCode === '') return tip.toast('请输入企业编号')
+    if (!this.angreecb) {
+      this.agreementShow = true
+      return
+    }
+    const body = this.signInBody(byPassword)
+    if (!body) return
+    platform.ui.showLoading({ title: '请稍等···', mask: true })
+    try {
+      const answer = await this.ctx.store.mlogin<LoginAnswer>(body)
+      const { code, message } = envelopeOf(answer)
+      const session = answer.data?.data
+      if (code === 200 && typeof session?.token === 'string' && session.token !== '') {
+        this.keepSession(session.token, session.user ?? {})
+        return
+      }
+      platform.ui.hideLoading()
+      this.password = ''
+      // A success without a token cannot sign anyone in; say so rather than show nothing.
+      toastMessage(platform.ui, code === 200 ? SIGN_IN_INCOMPLETE : message)
+    } catch (failure) {
+      platform.ui.hideLoading()
+      toastMessage(platform.ui, failureMessage(failure))
+    }
+  }
+
+  /** The code button. */
+  async getCode(): Promise<void> {
+    if (this.codestate) return
+    if (this.username === '') {
+      this.ctx.platform.ui.showToast({ title: '请输入手机号', icon: 'none', duration: NO_NUMBER_TOAST_MS })
+      return
+    }
+    if (!checkMobile(this.username)) return this.ctx.tip.toast('请输入正确手机号码')
+    try {
+      const answer = await this.ctx.api.User.getNewCode({ phone: this.username })
+      if (envelopeOf(answer).code === 200) this.codeCountdown.start(this)
+    } catch {
+      // The request layer has reported the failure.
+    }
+  }
+
+  private signInBody(byPassword: boolean): Record<string, string> | null {
+    const { username, userCode: corpCode } = this
+    if (!byPassword) return { code: this.code, username, corpCode }
+    const password = encryptForBackend(this.ctx, this.password)
+    return password === null ? null : { password, username, corpCode }
+  }
+
+  private keepSession(token: string, user: UserInfo): void {
+    const { platform, tip, nav, app } = this.ctx
+    setToken(platform.storage, token)
+    platform.storage.set(USER_INFO_KEY, structuredClone(user))
+    platform.storage.set(ACCOUNT_KEY, user.username ?? '')
+    setTimeout(() => {
+      platform.ui.hideLoading()
+      tip.success('登录成功!')
+      void nav.reLaunch(HOME_PATH).then(() => app.getUserPermiss())
+    }, SIGNED_IN_DELAY_MS)
+  }
+}

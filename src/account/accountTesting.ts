@@ -1,0 +1,72 @@
+/** Shared set-up of the account screens' model tests: real wiring over the fake phone. */
+import forge from 'node-forge'
+import { createFakePlatform, type FakePlatform, type PendingRequest } from '../platform/fakes'
+import { readSettings } from '../settings'
+import type { AppContext } from '../shell/context'
+import { createAppContext } from '../shell/createContext'
+import type { StackNavigator } from '../shell/navigator'
+import type { PageModel } from '../shell/page'
+import type { RouteEntry } from '../shell/route'
+import { routes } from '../shell/routes'
+
+const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
+const publicPem = forge.pki.publicKeyToPem(keys.publicKey)
+
+/** What the backend's private key recovers from a ciphertext the app sent. */
+export function decrypt(base64: unknown): string {
+  if (typeof base64 !== 'string') throw new Error(`not a ciphertext: ${String(base64)}`)
+  return forge.util.decodeUtf8(keys.privateKey.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'))
+}
+
+const ACCOUNT_ROUTES = new Set([
+  '/pages/login/index',
+  '/subPackIndex/pages/login/forgetPass',
+  '/subPackIndex/pages/login/setPass',
+  '/subPackMyinfo/pages/my/userEdit',
+  '/subPackMyinfo/pages/my/editPassword',
+  '/subPackMyinfo/pages/my/changePhone',
+])
+
+/** Every other screen is a blank page here, so that nothing but the screen under test sends requests. */
+const blank = () => import('../shell/PlaceholderPage.vue')
+const testRoutes: RouteEntry[] = routes.map((route) => (ACCOUNT_ROUTES.has(route.path) ? route : { ...route, load: blank }))
+// Loaded once up front, so that opening a page later takes only a few microtasks.
+await Promise.all(testRoutes.map((route) => route.load()))
+
+export interface Screen<T> {
+  platform: FakePlatform
+  ctx: AppContext
+  nav: StackNavigator
+  page: T
+}
+
+/**
+ * Opens the screen at the url as the app does (the navigator loads its module, wraps its model in
+ * Vue's reactive proxy and runs its load and show handlers). Storage can be filled before it opens.
+ */
+export async function openScreen<T extends PageModel>(
+  url: string,
+  prepare: (platform: FakePlatform) => void = () => {},
+  env: Record<string, string> = {},
+): Promise<Screen<T>> {
+  const platform = createFakePlatform()
+  prepare(platform)
+  const settings = readSettings({ VITE_RSA_PUBLIC_KEY: publicPem, ...env })
+  const { ctx, nav } = createAppContext(platform, settings, testRoutes, () => {})
+  await nav.reLaunch(url)
+  const page = nav.current<T>()
+  if (!page) throw new Error(`nothing opened at ${url}`)
+  return { platform, ctx, nav, page }
+}
+
+/** Answers a request with a backend envelope. */
+export function answer(pending: PendingRequest | undefined, code = 200, message = '', data: unknown = null): void {
+  if (!pending) throw new Error('the request was not sent')
+  pending.respond({ code, message, data })
+}
+
+/** The route path and query on top of the page stack. */
+export function topOf(nav: StackNavigator): { path: string; query: Record<string, string> } | undefined {
+  const top = nav.top()
+  return top && { path: top.route.path, query: { ...top.query } }
+}

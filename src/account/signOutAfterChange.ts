@@ -1,0 +1,17 @@
+import type { AppContext } from '../shell/context'
+import { LOGIN_PATH } from '../shell/routes'
+import { buildUrl } from '../shell/url'
+import { removeToken } from '../session/token'
+
+/** "修改成功" shows this long after the login screen was asked to open. */
+export const CHANGED_TOAST_DELAY_MS = 500
+
+/**
+ * After a changed password or phone number: drop only the session token, close every page and
+ * open the login screen with the account's phone number, then confirm the change.
+ */
+export function signOutAfterChange(ctx: AppContext, phone: string): void {
+  removeToken(ctx.platform.storage)
+  void ctx.nav.reLaunch(buildUrl(LOGIN_PATH, { key: phone }))
+  setTimeout(() => ctx.tip.toast('修改成功'), CHANGED_TOAST_DELAY_MS)
+}
