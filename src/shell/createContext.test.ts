@@ -11,7 +11,7 @@ describe('createAppContext', () => {
     const platform = createFakePlatform()
     const { ctx } = createAppContext(platform, readSettings({}), routes, () => {})
     const model = reactive({ ctx })
-    const seen: AppContext = model.ctx
+    const seen = model.ctx as unknown as AppContext
     expect(isProxy(seen)).toBe(false)
     expect(isProxy(seen.platform.storage)).toBe(false)
     seen.platform.storage.set('account', { phone: '13800000001' })
