@@ -28,7 +28,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx sim/start.ts --reset`,
-    env: { PORT: String(PORT), DATA_DIR: E2E_DATA_DIR },
+    env: { PORT: String(PORT), DATA_DIR: E2E_DATA_DIR, DIST_DIR: `${E2E_DATA_DIR}/dist` },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,

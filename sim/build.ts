@@ -18,11 +18,11 @@ export function appBuildEnv(config: SimConfig, publicKeyPem: string): Record<str
   }
 }
 
-/** Runs `vite build` for the app, in a child process of its own. */
-export function buildApp(env: Record<string, string>): Promise<void> {
+/** Runs `vite build` for the app into `outDir`, in a child process of its own. */
+export function buildApp(env: Record<string, string>, outDir: string): Promise<void> {
   const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [viteBin, 'build'], {
+    const child = spawn(process.execPath, [viteBin, 'build', '--outDir', outDir, '--emptyOutDir'], {
       cwd: projectRoot,
       env: { ...process.env, ...env },
       stdio: 'inherit',

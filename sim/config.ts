@@ -59,7 +59,7 @@ export function readConfig(env: Env = process.env): SimConfig {
     host: text(env, 'HOST', '127.0.0.1'),
     port: number(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
-    distDir: resolve(projectRoot, 'dist'),
+    distDir: resolve(projectRoot, text(env, 'DIST_DIR', 'dist')),
     dev: flag(env, 'SIM_DEV', true),
     weatherKey: text(env, 'WEATHER_KEY', 'dev-weather-key'),
     wifi: {

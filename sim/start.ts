@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`Unknown option ${unknown.join(' ')}; use --reset and --no-build`)
   const config = readConfig()
   const keys = ensureKeyPair(config.dataDir)
-  if (!args.has('--no-build')) await buildApp(appBuildEnv(config, keys.publicPem))
+  if (!args.has('--no-build')) await buildApp(appBuildEnv(config, keys.publicPem), config.distDir)
   const server = await createSimServer({ config, reset: args.has('--reset') })
   const address = await server.listen()
   if (config.dev && config.host !== '127.0.0.1' && config.host !== 'localhost') {
