@@ -1,4 +1,8 @@
-import forge from 'node-forge'
+import forge from 'node-forge/lib/forge.js'
+import 'node-forge/lib/asn1.js'
+import 'node-forge/lib/pem.js'
+import 'node-forge/lib/rsa.js'
+import 'node-forge/lib/util.js'
 
 /** PKCS#1 v1.5 padding takes 11 bytes of every block. */
 const PADDING_BYTES = 11
@@ -21,7 +25,9 @@ export function encryptPassword(publicKeyPem: string, password: string): string 
 
 function readPublicKey(pem: string): forge.pki.rsa.PublicKey {
   try {
-    return forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
+    const [block] = forge.pem.decode(pem)
+    if (!block || block.type !== 'PUBLIC KEY') throw new Error('not a PEM public key')
+    return forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(block.body)) as forge.pki.rsa.PublicKey
   } catch (cause) {
     throw new Error('The RSA public key for password encryption is missing or is not a PEM public key', { cause })
   }
