@@ -1,6 +1,7 @@
 /**
  * Refusal texts. The app compares the first group exactly (or, for the replaced session, looks
- * for "token" in it), so they must not change.
+ * for "token" in it), so they must not change. No other refusal may contain "登录" or "token":
+ * the app ends the session on either.
  */
 export const MSG = {
   notSignedIn: '认证失败，请先登录',
@@ -20,7 +21,7 @@ export const MSG = {
   phoneTaken: '该手机号已被注册',
   passwordAlreadySet: '密码已设置，请通过修改密码更改',
   phoneUnknown: '该手机号未注册',
-  wrongLoginPassword: '登录密码错误',
+  wrongLoginPassword: '原密码错误',
   samePhone: '新手机号与当前手机号相同',
   needPasswordOrCode: '请填写密码或验证码',
 

@@ -186,7 +186,7 @@ describe('passwords and phone number', () => {
       const newPhone = '13512345678'
       const body = async () => ({ code: await t2.smsCode(newPhone, token), password: t2.encrypt(MEMBER.password), phone: newPhone })
       expect(await t2.post('user/update/phone', { ...(await body()), password: t2.encrypt('Wrong1234') }, token)).toMatchObject({
-        message: '登录密码错误',
+        message: '原密码错误',
       })
       t2.clock.advance(60_000)
       expect((await t2.post('user/update/phone', await body(), token)).code).toBe(200)
