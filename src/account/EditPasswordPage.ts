@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { checkPassword } from '../session/validators'
-import { envelopeOf } from './answers'
+import { envelopeOf } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'

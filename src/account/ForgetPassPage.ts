@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
 import { LOGIN_PATH } from '../shell/routes'
 import { checkPassword } from '../session/validators'
-import { envelopeOf, toastMessage } from './answers'
+import { envelopeOf, toastMessage } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
 import { encryptForBackend } from './encryptForBackend'
 

@@ -128,7 +128,9 @@ describe('LoginPage sign-in', () => {
   it('stores the session at once, waits 1500 ms, then says "登录成功!" and restarts at the home tab', async () => {
     const { page, platform, ctx, nav, done, pending } = await signingIn()
     const refreshedOn: (string | undefined)[] = []
-    vi.spyOn(ctx.app, 'getUserPermiss').mockImplementation(() => refreshedOn.push(topOf(nav)?.path))
+    vi.spyOn(ctx.app, 'getUserPermiss').mockImplementation(async () => {
+      refreshedOn.push(topOf(nav)?.path)
+    })
     const user = { ...USER, deptName: '工程部' }
     answer(pending, 200, '登录成功', { token: 'tok-1', user })
     await done

@@ -7,7 +7,7 @@ import { parseJsonQuery } from '../session/safeParse'
 import { setToken } from '../session/token'
 import type { UserInfo } from '../session/types'
 import { checkPassword } from '../session/validators'
-import { envelopeOf, toastMessage } from './answers'
+import { envelopeOf, toastMessage } from '../api/answers'
 import { encryptForBackend } from './encryptForBackend'
 
 export const INVALID_KEY = '设置密码的链接无效，请重新登录'

@@ -27,7 +27,7 @@ export class AppLifecycle {
       await nav.reLaunch(LOGIN_PATH)
     } else {
       await nav.switchTab(HOME_PATH)
-      app.getUserPermiss()
+      void app.getUserPermiss()
     }
   }
 
@@ -53,7 +53,7 @@ export class AppLifecycle {
     const { platform, app } = this.ctx
     platform.systemUi.setStyle('light')
     const user = readUserInfo(platform.storage)
-    if (user?.userId != null && user.userId !== '') app.getUserPermiss()
+    if (user?.userId != null && user.userId !== '') void app.getUserPermiss()
   }
 
   private warnOffline(): void {

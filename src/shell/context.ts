@@ -24,8 +24,8 @@ export interface Navigator {
 }
 
 export interface AppOperations {
-  /** Refreshes the granted menu codes 500 ms from now. */
-  getUserPermiss(): void
+  /** Refreshes the granted menu codes 500 ms from now; resolves once the answer is handled. */
+  getUserPermiss(): Promise<void>
 }
 
 /** Everything a page model receives in its constructor. */

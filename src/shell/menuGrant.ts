@@ -8,20 +8,23 @@ export const MENU_GRANT_DELAY_MS = 500
 /**
  * `getUserPermiss`: 500 ms from now, ask for the menu codes granted to the user's role in the
  * current company (the user's own company while none is chosen) and store them on success.
- * A refused or failed request keeps the previous list; the request layer reports it.
+ * A refused or failed request keeps the previous list; the request layer reports it. Resolves
+ * once the answer is handled, so a screen can redraw what the grants gate; it never rejects.
  */
-export function createGetUserPermiss(storage: StoragePort, api: () => Catalogue): () => void {
-  return () => {
-    setTimeout(() => {
-      const user = readUserInfo(storage)
-      const company = readCurrentCompany(storage)
-      const corpId = company && company.id !== '' && company.id != null ? company.id : user?.corpId
-      api()
-        .MsgRecord.getUserMenu({ roleId: user?.roleId, corpId })
-        .then((answer) => {
-          if (answer.data?.code === 200) storage.set(MENU_KEY, answer.data.data)
-        })
-        .catch(() => undefined)
-    }, MENU_GRANT_DELAY_MS)
-  }
+export function createGetUserPermiss(storage: StoragePort, api: () => Catalogue): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      setTimeout(() => {
+        const user = readUserInfo(storage)
+        const company = readCurrentCompany(storage)
+        const corpId = company && company.id !== '' && company.id != null ? company.id : user?.corpId
+        api()
+          .MsgRecord.getUserMenu({ roleId: user?.roleId, corpId })
+          .then((answer) => {
+            if (answer.data?.code === 200) storage.set(MENU_KEY, answer.data.data)
+          })
+          .catch(() => undefined)
+          .finally(resolve)
+      }, MENU_GRANT_DELAY_MS)
+    })
 }

@@ -15,10 +15,10 @@ export const MY_PATH = '/pages/my/index'
 /** The page table, in the app's order; the first entry is the entry page. */
 export const routes: RouteEntry[] = [
   route(ENTRY_PATH, undefined, { noTitleBar: true, isQuit: true }, () => import('./EntryPage.vue')),
-  route(HOME_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }),
+  route(HOME_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }, () => import('../building/HomePage.vue')),
   route(LOGIN_PATH, '', { customNavigation: true }, () => import('../account/LoginPage.vue')),
   route(MY_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true }),
-  route('/subPackIndex/pages/area/areaDevice', '设备数量', {}),
+  route('/subPackIndex/pages/area/areaDevice', '设备数量', {}, () => import('../building/AreaDevicePage.vue')),
   route('/subPackIndex/pages/login/forgetPass', '忘记密码', {}, () => import('../account/ForgetPassPage.vue')),
   route('/subPackIndex/pages/login/setPass', '设置密码', { noTitleBar: true }, () => import('../account/SetPassPage.vue')),
   route('/subPackIndex/pages/index/deviceDetails', '设备详情', { enablePullDownRefresh: true }),

@@ -1,5 +1,5 @@
-import { readEnvelope, type EnvelopeHead } from '../api/envelope'
-import type { ApiAnswer } from '../api/types'
+import { readEnvelope, type EnvelopeHead } from './envelope'
+import type { ApiAnswer } from './types'
 import type { UiPort } from '../platform/types'
 
 /** The answer's envelope code and message; a body that is no envelope reads as no success and no message. */

@@ -1,0 +1,294 @@
+/**
+ * Browser benchmark of the home grid: builds the app, serves the build, answers the backend from
+ * memory with one floor of 1000 devices, then lets Chromium load them page by page (50 a page)
+ * by scrolling the grid to its end, and finally scrolls the full grid.
+ *
+ * Reports, per appended page, the time from the list answer's body being read to the new cards
+ * being in the document and laid out, and the frames dropped while scrolling; plus the gzip size
+ * of the home screen's chunk. Not a test: figures depend on the machine.
+ *
+ *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000]
+ */
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page, type Route } from 'playwright-core'
+import { build, preview, type Manifest } from 'vite'
+import { findChromium } from '../e2e/chromium'
+
+const OUT_DIR = '.data/bench-dist'
+const PORT = 4179
+const PAGE_SIZE = 50
+const FRAME_MS = 1000 / 60
+const BUDGET_MS = 16
+
+const args = new Map(
+  process.argv.slice(2).map((arg) => {
+    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
+    return [key, value] as const
+  }),
+)
+const DEVICE_COUNT = Number(args.get('devices') ?? 1000)
+const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
+
+interface AppendSample {
+  cards: number
+  /** Body read → cards in the document (request layer, model, Vue). */
+  script: number
+  /** … and laid out (style and layout forced). */
+  layout: number
+  /** … and the next frame started. */
+  frame: number
+}
+
+interface ScrollResult {
+  frames: number
+  dropped: number
+  longest: number
+  p95: number
+  durationMs: number
+}
+
+// ---------------------------------------------------------------- the backend, from memory
+
+const STATES = [0, 1, 2, 3, 4, 0, 8, 5]
+const devices = Array.from({ length: DEVICE_COUNT }, (_, index) => ({
+  id: index + 1,
+  name: `${['会议室', '办公区', '走廊', '前台', '茶水间'][index % 5]}${String(index + 1).padStart(3, '0')}`,
+  state: index % 9 === 4 ? 100 : 0,
+  currentState: STATES[index % STATES.length],
+  rssi: -40 - (index % 50),
+  attributeList: index % 4 === 0 ? ['neikaineidao'] : ['jiaodu'],
+  windowDegree: 0,
+  windowDegreePercent: 100,
+  childLock: 0,
+  lampDisplay: 1,
+  remark: '',
+  location: '1楼',
+  locationId: 1,
+  createdAt: '2024-05-01 10:00:00',
+}))
+
+const envelope = (data: unknown) => JSON.stringify({ code: 200, message: '', data })
+
+function answerFor(path: string, body: Record<string, unknown>): string {
+  switch (path) {
+    case '/api/v1/user/getInfo':
+      return envelope({ userId: 1, name: '测试', username: '13800000000', roleId: 1, corpId: 1 })
+    case '/api/v1/building/get':
+      return envelope({
+        name: '性能测试大厦',
+        corpId: 1,
+        floorList: [{ id: 1, name: '1楼', buildingId: 1, deviceCount: DEVICE_COUNT, childList: [] }],
+      })
+    case '/api/v1/device/list': {
+      const pageNum = Number(body.pageNum ?? 1)
+      const pageSize = Number(body.pageSize ?? PAGE_SIZE)
+      return envelope({ list: devices.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: DEVICE_COUNT })
+    }
+    case '/api/v1/roleMenu/author/get':
+      return envelope([{ menuCode: 'manage:device' }])
+    default:
+      return envelope(null)
+  }
+}
+
+async function serveBackend(route: Route): Promise<void> {
+  const request = route.request()
+  const path = new URL(request.url()).pathname
+  const body = (request.postDataJSON() ?? {}) as Record<string, unknown>
+  await route.fulfill({ status: 200, contentType: 'application/json', body: answerFor(path, body) })
+}
+
+// ---------------------------------------------------------------- in the page
+
+/**
+ * Marks when a device-list body has been read, and times the cards that follow it. Plain
+ * JavaScript in a text: the script runner's transform would add helpers the page does not have.
+ */
+const INSTRUMENT = `
+  const bench = { appends: [], readAt: 0 }
+  window.__bench = bench
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    const reading = text.call(this)
+    if (!this.url.endsWith('/api/v1/device/list')) return reading
+    return reading.then((body) => {
+      bench.readAt = performance.now()
+      return body
+    })
+  }
+  new MutationObserver((records) => {
+    if (bench.readAt === 0) return
+    const grid = document.querySelector('.home__grid')
+    // Cards added within the grid, or the grid itself put in place with its first cards.
+    const touched = grid && records.some((record) => grid.contains(record.target) || Array.from(record.addedNodes).includes(grid))
+    if (!touched) return
+    const start = bench.readAt
+    bench.readAt = 0
+    const script = performance.now() - start
+    void grid.getBoundingClientRect().height
+    const layout = performance.now() - start
+    requestAnimationFrame(() => {
+      bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, script, layout, frame: performance.now() - start })
+    })
+  }).observe(document, { childList: true, subtree: true })
+`
+
+/** Records the time of every animation frame from now on. */
+const COUNT_FRAMES = `
+  window.__frames = []
+  const tick = (time) => {
+    window.__frames.push(time)
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+`
+
+async function appendsSoFar(page: Page): Promise<AppendSample[]> {
+  return page.evaluate(() => (window as unknown as { __bench: { appends: AppendSample[] } }).__bench.appends)
+}
+
+async function loadEveryPage(page: Page): Promise<AppendSample[]> {
+  await page.waitForFunction(() => document.querySelectorAll('.home__grid .device-card').length > 0, undefined, { timeout: 20000 })
+  const pages = Math.ceil(DEVICE_COUNT / PAGE_SIZE)
+  for (let loaded = 1; loaded < pages; loaded++) {
+    const expected = Math.min((loaded + 1) * PAGE_SIZE, DEVICE_COUNT)
+    await page.evaluate(() => {
+      const grid = document.querySelector('.home__grid-scroll')
+      if (grid) grid.scrollTop = grid.scrollHeight
+    })
+    await page.waitForFunction((count) => document.querySelectorAll('.home__grid .device-card').length >= count, expected)
+    await page.waitForFunction((count) => (window as unknown as { __bench: { appends: unknown[] } }).__bench.appends.length >= count, loaded + 1)
+  }
+  return appendsSoFar(page)
+}
+
+/** Scrolls the whole grid with a synthetic gesture while counting animation frames. */
+async function scrollGrid(page: Page): Promise<ScrollResult> {
+  const box = await page.locator('.home__grid-scroll').boundingBox()
+  if (!box) throw new Error('the grid is not on screen')
+  const distance = await page.evaluate(() => {
+    const grid = document.querySelector('.home__grid-scroll') as HTMLElement
+    grid.scrollTop = 0
+    return grid.scrollHeight - grid.clientHeight
+  })
+  await page.evaluate(COUNT_FRAMES)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -distance,
+    speed: 6000,
+    gestureSourceType: 'mouse',
+  })
+  const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())
+  const gaps = stamps.slice(1).map((time, index) => time - stamps[index])
+  const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
+  const sorted = [...gaps].sort((a, b) => a - b)
+  return {
+    frames: gaps.length,
+    dropped,
+    longest: sorted.at(-1) ?? 0,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    durationMs: (stamps.at(-1) ?? 0) - (stamps[0] ?? 0),
+  }
+}
+
+// ---------------------------------------------------------------- build and report
+
+function gzipKb(files: string[]): number {
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(OUT_DIR, file)), { level: 9 }).length, 0)
+  return bytes / 1024
+}
+
+interface ChunkSizes {
+  file: string
+  /** The home chunk's own JS and CSS, gzip, in kB. */
+  js: number
+  css: number
+  /** With the lazy chunks it loads besides the app's entry (JS + CSS). */
+  withShared: number
+}
+
+function homeChunkSizes(): ChunkSizes {
+  const manifestPath = join(OUT_DIR, '.vite', 'manifest.json')
+  if (!existsSync(manifestPath)) throw new Error('the build wrote no manifest')
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
+  const home = manifest['src/building/HomePage.vue']
+  if (!home) throw new Error('the build has no home chunk')
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || chunk.isEntry || files.has(chunk.file)) return
+    files.add(chunk.file)
+    chunk.css?.forEach((css) => files.add(css))
+    chunk.imports?.forEach(visit)
+  }
+  visit('src/building/HomePage.vue')
+  return { file: home.file, js: gzipKb([home.file]), css: gzipKb(home.css ?? []), withShared: gzipKb([...files]) }
+}
+
+function statistics(values: number[]): { median: number; p90: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+  return { median: at(0.5), p90: at(0.9), max: sorted.at(-1) ?? 0 }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+
+async function main(): Promise<void> {
+  console.log('Building the app …')
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true } })
+  const sizes = homeChunkSizes()
+  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: PORT, strictPort: true }, build: { outDir: OUT_DIR } })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(() => {
+      localStorage.setItem('__platform.privacyAgreed', 'true')
+      localStorage.setItem('token', JSON.stringify('bench-token'))
+      localStorage.setItem('userinfo', JSON.stringify({ userId: 1, roleId: 1, corpId: 1 }))
+      localStorage.setItem('menukey', JSON.stringify([{ menuCode: 'manage:device' }]))
+    })
+    await context.addInitScript(INSTRUMENT)
+    await context.route(/\/api\/v1\//, serveBackend)
+    const page = await context.newPage()
+    if (CPU_THROTTLE > 1) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    }
+    await page.goto(`http://127.0.0.1:${PORT}/`)
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    const samples = await loadEveryPage(page)
+    // The first sample is the first page replacing an empty grid; the rest are appends.
+    const appends = samples.slice(1)
+    const scroll = await scrollGrid(page)
+
+    const script = statistics(appends.map((sample) => sample.script))
+    const layout = statistics(appends.map((sample) => sample.layout))
+    const frame = statistics(appends.map((sample) => sample.frame))
+    const largest = appends.at(-1)
+    console.log('')
+    console.log(`Home chunk ${sizes.file}: ${sizes.js.toFixed(1)} kB gzip JS + ${sizes.css.toFixed(1)} kB gzip CSS`)
+    console.log(`  with the lazy chunks it shares (grid, dialog, answers): ${sizes.withShared.toFixed(1)} kB gzip`)
+    console.log(`CPU throttling: ${CPU_THROTTLE}×; ${DEVICE_COUNT} devices in ${samples.length} pages of ${PAGE_SIZE}`)
+    console.log(`First page (empty grid → 50 cards): ${ms(samples[0]?.layout ?? 0)} to laid out`)
+    console.log(`Appending 50 cards (${appends.length} appends, grid of 100 … ${largest?.cards ?? 0} cards):`)
+    console.log(`  in the document   median ${ms(script.median)}, p90 ${ms(script.p90)}, max ${ms(script.max)}`)
+    console.log(`  laid out          median ${ms(layout.median)}, p90 ${ms(layout.p90)}, max ${ms(layout.max)}`)
+    console.log(`  next frame begun  median ${ms(frame.median)}, p90 ${ms(frame.p90)}, max ${ms(frame.max)}`)
+    console.log(`  last append (to ${largest?.cards ?? 0} cards): ${ms(largest?.layout ?? 0)} to laid out`)
+    console.log(`Scrolling all ${DEVICE_COUNT} cards: ${scroll.frames} frames in ${ms(scroll.durationMs)}, ${scroll.dropped} dropped, p95 frame ${ms(scroll.p95)}, longest ${ms(scroll.longest)}`)
+    if (CPU_THROTTLE > 1) console.log(`The ${BUDGET_MS} ms budget is judged without throttling.`)
+    else console.log(layout.max < BUDGET_MS ? `Within the ${BUDGET_MS} ms budget.` : `OVER the ${BUDGET_MS} ms budget.`)
+  } finally {
+    await browser.close()
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

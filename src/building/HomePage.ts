@@ -1,0 +1,477 @@
+/**
+ * The home tab: the company's floors and regions, a grid of device cards paged by 50, single and
+ * group commands after a confirmation, the draggable group-control button, the add-device entry
+ * and the weather strip.
+ */
+import { envelopeOf } from '../api/answers'
+import { groupTurnOffBody, groupTurnOnBody, listBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
+import type { DeviceRecord } from '../device/deviceRecord'
+import { detailsUrl, isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
+import { CURRENT_COMPANY_KEY, USER_INFO_KEY } from '../session/keys'
+import { readCurrentCompany, readUserInfo } from '../session/stored'
+import type { Id, UserInfo } from '../session/types'
+import { MenuCode } from '../session/types'
+import type { AppContext } from '../shell/context'
+import type { PageModel } from '../shell/page'
+import { buildUrl } from '../shell/url'
+import type { HomeFloorNode, RegionEntry } from './buildingTree'
+import { dataCheck, floorListOf, transformData } from './buildingTree'
+import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
+import { LOCATION_SETTINGS_TIP, WeatherHeader } from './weather/WeatherHeader'
+
+export const HOME_PAGE_SIZE = 50
+const WIFI_CREDENTIALS_ROUTE = '/subPackIndex/pages/equipment/index'
+
+const NO_MORE_DATA_TOAST = '暂无更多数据'
+const NO_DEVICES_TOAST = '暂无设备'
+const NO_COMPANY_TOAST = '没有权限，请先申请加入场所'
+const NO_POSITION_TOAST = '未获取到位置信息和权限或者当前网络未连接wifi'
+const ADD_DEVICE_PERMISSION_CONTENT = '为了添加设备，Fenvia楼宇将获取您的位置信息权限，请确认授权'
+const COMMAND_TOAST_MS = 2000
+const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+
+/** Group-control button geometry, in px: its size, where the finger holds it, the room its menu needs. */
+const BUTTON_START_TOP = 590
+const BUTTON_SIZE = 60
+const FINGER_OFFSET = 30
+const MENU_OPEN_MIN_TOP = 120
+const MENU_DRAG_MIN_TOP = 60
+const MENU_ROOM_BELOW = 180
+
+/** Either menu code lets the user add devices. */
+const ADD_DEVICE_CODES = [MenuCode.ManageDevice, MenuCode.AddDevice] as const
+
+export type ConfirmKind = 'openOne' | 'closeOne' | 'openAll' | 'closeAll'
+
+/** The company check: the user record names no company ("" or 0). A record without `corpId` passes. */
+export function belongsToNoCompany(corpId: unknown): boolean {
+  return corpId === '' || corpId === 0 || corpId === '0'
+}
+
+export class HomePage implements PageModel {
+  /** The company name in the header. */
+  value = ''
+  userinfo: UserInfo = {}
+  dataTree: HomeFloorNode[] = []
+  floorList: HomeFloorNode[] = []
+  regioList: RegionEntry[] = []
+  floorIndex = 0
+  regioIndex = 0
+  locationId: Id = ''
+  deviceData: DeviceRecord[] = []
+  pageNum = 1
+  pageSize = HOME_PAGE_SIZE
+  pageTotal = 0
+  inputValue = ''
+  contentInfo = ''
+  contentType: ConfirmKind | '' = ''
+  currentRow: DeviceRecord | null = null
+  currentIndex: number | null = null
+  left = 0
+  top = BUTTON_START_TOP
+  handleState = false
+  clientWidth = 0
+  clientHeight = 0
+  addPlaceModal = false
+  detailsBack = false
+  scrollTop = 1
+  /** The command confirmation (a ConfirmDialog with `submitNum` 3). */
+  showCommandDialog = false
+  /** The add-device location-permission dialog (`submitNum` 4). */
+  showPermissionDialog = false
+  readonly permissionDialogContent = ADD_DEVICE_PERMISSION_CONTENT
+  /** Whether the header shows the add-device icon; menu codes live in storage, so this is re-read. */
+  canAddDevice = false
+  readonly weather: WeatherHeader
+
+  private readonly ctx: AppContext
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+    this.weather = new WeatherHeader(this.ctx)
+  }
+
+  /** Whether the main area shows (rather than the prompt to join a company). */
+  get hasCompany(): boolean {
+    return !belongsToNoCompany(this.userinfo.corpId)
+  }
+
+  onLoad(): void {
+    const { windowWidth, windowHeight } = this.ctx.platform.system.info()
+    this.clientWidth = windowWidth
+    this.clientHeight = windowHeight
+    void this.getUserInfo()
+  }
+
+  onShow(): void {
+    this.pageNum = 1
+    const stored = readUserInfo(this.ctx.platform.storage)
+    this.userinfo = stored ?? {}
+    this.refreshGrants()
+    this.weather.onShow()
+    if (stored) void this.getUserInfo()
+  }
+
+  onHide(): void {
+    this.addPlaceModal = false
+    this.pageNum = 1
+    this.floorIndex = 0
+    this.stopTimers()
+  }
+
+  onUnload(): void {
+    this.stopTimers()
+  }
+
+  /**
+   * Tap on the home tab's own item: back to the first floor and region. The grid follows at once,
+   * so the highlighted floor never disagrees with the cards below it.
+   */
+  onTabItemTap(): void {
+    this.pageNum = 1
+    this.floorIndex = 0
+    this.regioIndex = 0
+    if (this.dataTree.length === 0) return
+    this.defaultData()
+    this.scrollGridToTop()
+    void this.getDeviceData()
+  }
+
+  async getUserInfo(): Promise<void> {
+    const answer = await answerOrNull(this.ctx.api.User.getUserInfo({}))
+    if (!answer || envelopeOf(answer).code !== 200) return
+    const record: unknown = (answer.data as { data?: unknown }).data
+    if (typeof record === 'object' && record !== null) this.ctx.platform.storage.set(USER_INFO_KEY, record)
+    // Started on the next display update, as the screen has just changed.
+    await Promise.resolve()
+    void this.ctx.app.getUserPermiss().then(() => this.refreshGrants())
+    await this.getBuild()
+  }
+
+  async getBuild(): Promise<void> {
+    const user = readUserInfo(this.ctx.platform.storage)
+    const answer = await answerOrNull(this.ctx.api.Home.getStructure({ corpId: user?.corpId }))
+    const data = (answer?.data as { data?: { name?: unknown; corpId?: unknown } } | undefined)?.data
+    const floorList = floorListOf(data)
+    if (!data || !floorList) return
+    this.dataTree = dataCheck(transformData(floorList))
+    this.value = typeof data.name === 'string' ? data.name : ''
+    this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, { name: data.name, id: data.corpId })
+    this.defaultData()
+    await this.getDeviceData()
+  }
+
+  /** Chooses floor, region and location once the building has loaded. */
+  defaultData(): void {
+    this.floorList = this.dataTree
+    const returnedFloor = this.detailsBack ? this.floorList[this.floorIndex] : undefined
+    this.detailsBack = false
+    if (returnedFloor) {
+      this.pageNum = 1
+      this.regioList = returnedFloor.children
+      // A region removed meanwhile falls back to the floor's first entry.
+      if (this.regioList.length > 0 && !this.regioList[this.regioIndex]) this.regioIndex = 0
+      this.locationId = this.regioList[this.regioIndex]?.id ?? returnedFloor.id
+      return
+    }
+    const first = this.floorList[0]
+    if (this.floorIndex >= this.floorList.length) this.floorIndex = 0
+    this.regioList = first?.children ?? []
+    this.locationId = this.regioList.length === 0 ? (first?.id ?? '') : (this.regioList[this.regioIndex]?.id ?? '')
+  }
+
+  async getDeviceData(): Promise<void> {
+    const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
+    const page = devicePageOf(await answerOrNull(this.ctx.api.Equiment.getEquimentList(body)))
+    if (!page) return
+    this.deviceData = [...page.list]
+    this.pageTotal = page.total
+  }
+
+  floorChange(index: number, floor: HomeFloorNode): void {
+    this.floorIndex = index
+    this.pageNum = 1
+    this.regioIndex = 0
+    this.regioList = floor.children
+    this.locationId = floor.children[0]?.id ?? floor.id
+    this.scrollGridToTop()
+    void this.getDeviceData()
+  }
+
+  regioChange(index: number, entry: RegionEntry): void {
+    this.regioIndex = index
+    this.deviceData = []
+    this.pageNum = 1
+    this.locationId = entry.id
+    void this.getDeviceData()
+  }
+
+  /** Typing in the search input; the text applies to every later list request. */
+  setInputValue(text: string): void {
+    this.inputValue = text
+  }
+
+  /** Search confirmed from the keyboard. */
+  searchArea(): Promise<void> {
+    return this.search()
+  }
+
+  /** Search by the icon at the input's end. */
+  searchIcon(): Promise<void> {
+    return this.search()
+  }
+
+  /** Grid scrolled to its end: the next page, unless every device is listed. */
+  async scrollviews(): Promise<void> {
+    if (this.deviceData.length >= this.pageTotal) {
+      this.toast2s(NO_MORE_DATA_TOAST)
+      return
+    }
+    this.pageNum += 1
+    const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
+    const page = devicePageOf(await answerOrNull(this.ctx.api.Equiment.getEquimentList(body)))
+    if (page) this.deviceData.push(...page.list)
+  }
+
+  openDevice(row: DeviceRecord, index: number): void {
+    this.askSingle(row, index, 'openOne', `是否执行${row.name}设备开启`)
+  }
+
+  closeDevice(row: DeviceRecord, index: number): void {
+    this.askSingle(row, index, 'closeOne', `是否执行${row.name}设备执行关闭`)
+  }
+
+  allDeviceOpen(): void {
+    this.askGroup('openAll', '设备全开操作')
+  }
+
+  allDeviceClose(): void {
+    this.askGroup('closeAll', '设备全关操作')
+  }
+
+  /** "确认" of the command confirmation: the dialog closes as the command leaves. */
+  dialogConfirm(): Promise<void> {
+    this.showCommandDialog = false
+    switch (this.contentType) {
+      case 'openOne':
+        return this.sendSingle('open')
+      case 'closeOne':
+        return this.sendSingle('close')
+      case 'openAll':
+        return this.sendGroup('open')
+      case 'closeAll':
+        return this.sendGroup('close')
+      default:
+        return Promise.resolve()
+    }
+  }
+
+  dialogClose(): void {
+    this.showCommandDialog = false
+  }
+
+  getDetails(row: DeviceRecord): Promise<void> {
+    return this.ctx.nav.navigateTo(detailsUrl(row, { floorIndex: this.floorIndex, regioIndex: this.regioIndex }))
+  }
+
+  /** Drag of the group-control button: its corner follows the finger, kept on screen. */
+  touchMove(fingerX: number, fingerY: number): void {
+    let left = fingerX - FINGER_OFFSET
+    let top = fingerY - FINGER_OFFSET
+    left = Math.max(left, 0)
+    top = Math.max(top, this.handleState ? MENU_DRAG_MIN_TOP : 0)
+    left = Math.min(left, this.clientWidth - BUTTON_SIZE)
+    top = Math.min(top, this.handleState ? this.clientHeight - MENU_ROOM_BELOW : this.clientHeight - BUTTON_SIZE)
+    this.left = left
+    this.top = top
+  }
+
+  /** Tap on the group-control button: toggles its menu, moving it so both menu buttons fit. */
+  handleClick(): void {
+    this.handleState = !this.handleState
+    if (!this.handleState) return
+    if (this.top < MENU_OPEN_MIN_TOP) this.top = MENU_OPEN_MIN_TOP
+    if (this.top >= this.clientHeight - MENU_ROOM_BELOW) this.top = this.clientHeight - MENU_ROOM_BELOW
+  }
+
+  /** "全开" in the group-control menu; the tap closes the menu as well. */
+  menuOpenAll(): void {
+    this.allDeviceOpen()
+    this.handleState = false
+  }
+
+  /** "全关" in the group-control menu; the tap closes the menu as well. */
+  menuCloseAll(): void {
+    this.allDeviceClose()
+    this.handleState = false
+  }
+
+  /** The header's add icon: opens the add-device menu while a menu code allows it. */
+  addPlace(): void {
+    this.refreshGrants()
+    if (this.canAddDevice) this.addPlaceModal = true
+  }
+
+  closeAddPlace(): void {
+    this.addPlaceModal = false
+  }
+
+  /** "添加设备" in the add-device menu. */
+  addDeviceEntry(): void {
+    this.addPlaceModal = false
+    this.addDevice()
+  }
+
+  addDevice(): void {
+    const { platform } = this.ctx
+    const corpId = readUserInfo(platform.storage)?.corpId
+    if (corpId === undefined || corpId === null || belongsToNoCompany(corpId)) {
+      this.ctx.tip.toast(NO_COMPANY_TOAST)
+      return
+    }
+    if (platform.system.info().platform === 'android') this.addOnAndroid()
+    else this.addOnIos()
+  }
+
+  /** "确认" of the add-device permission dialog: ask Android, remembering a refusal. */
+  async permissionConfirm(): Promise<void> {
+    this.showPermissionDialog = false
+    const answer = await this.ctx.platform.permissions.request(FINE_LOCATION)
+    if (answer === 'granted') await this.ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
+    else this.weather.recordRefusal()
+  }
+
+  permissionClose(): void {
+    this.showPermissionDialog = false
+  }
+
+  touchGetWeather(): void {
+    this.weather.touchGetWeather()
+  }
+
+  resetLoading(): void {
+    this.weather.resetLoading()
+  }
+
+  weatherDialogConfirm(): void {
+    this.weather.dialogConfirm()
+  }
+
+  weatherDialogClose(): void {
+    this.weather.dialogClose()
+  }
+
+  private addOnAndroid(): void {
+    const granted = this.ctx.platform.permissions.state(FINE_LOCATION) === 'granted'
+    this.weather.loadRefusal()
+    if (granted) {
+      void this.ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
+    } else if (!this.weather.weatherStates) {
+      this.addPlaceModal = false
+      this.showPermissionDialog = true
+    } else {
+      this.ctx.tip.toast(LOCATION_SETTINGS_TIP)
+    }
+  }
+
+  /** iOS: the Wi-Fi name goes to the credentials screen; without one, locating shows what is missing. */
+  private addOnIos(): void {
+    const { platform } = this.ctx
+    platform.gateway.getWifiSSIDName((answer) => {
+      if (answer.errcode === 'success') {
+        void this.ctx.nav.navigateTo(buildUrl(WIFI_CREDENTIALS_ROUTE, { macName: answer.wifiName }))
+        return
+      }
+      platform.location.getPosition().then(
+        () => undefined,
+        () => this.ctx.tip.toast(NO_POSITION_TOAST),
+      )
+    })
+  }
+
+  private async search(): Promise<void> {
+    const name = this.inputValue === '' ? undefined : this.inputValue
+    const pending = this.ctx.api.Equiment.getEquimentList(listBody({ ...this.listScope(), name, pageNum: 1 }))
+    this.pageNum = 1
+    const page = devicePageOf(await answerOrNull(pending))
+    if (!page) return
+    this.deviceData = page.list
+    this.pageTotal = page.total
+    this.scrollGridToTop()
+  }
+
+  private listScope(): { corpId: Id; locationId: Id; pageSize: number } {
+    return { corpId: this.corpId(), locationId: this.locationId, pageSize: this.pageSize }
+  }
+
+  /** Every device request names the company in use, as stored when the building arrived. */
+  private corpId(): Id {
+    return readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
+  }
+
+  private askSingle(row: DeviceRecord, index: number, kind: ConfirmKind, prompt: string): void {
+    if (isOffline(row)) {
+      this.ctx.tip.toast(offlineMessage(row))
+      return
+    }
+    this.currentRow = row
+    this.currentIndex = index
+    this.openConfirmation(kind, prompt)
+  }
+
+  private askGroup(kind: ConfirmKind, action: string): void {
+    if (this.deviceData.length === 0) {
+      this.ctx.tip.toast(NO_DEVICES_TOAST)
+      return
+    }
+    const floorText = this.floorList[this.floorIndex]?.text || ' '
+    const regionText = this.regioList[this.regioIndex]?.text || ' '
+    this.openConfirmation(kind, `是否执行${floorText}${regionText}${action}`)
+  }
+
+  private openConfirmation(kind: ConfirmKind, prompt: string): void {
+    this.contentType = kind
+    this.contentInfo = prompt
+    this.showCommandDialog = true
+  }
+
+  private async sendSingle(command: 'open' | 'close'): Promise<void> {
+    const row = this.currentRow
+    if (!row) return
+    const corpId = this.corpId()
+    const equiment = this.ctx.api.Equiment
+    const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
+    if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
+    const card = findCard(this.deviceData, row, this.currentIndex)
+    if (card) card.currentState = movingState(command)
+    this.toast2s(`${row.name}${command === 'open' ? '设备正在开启...' : '设备正在关闭...'}`)
+  }
+
+  private async sendGroup(command: 'open' | 'close'): Promise<void> {
+    const corpId = this.corpId()
+    const equiment = this.ctx.api.Equiment
+    const pending =
+      command === 'open'
+        ? equiment.getEquimentTrunOn(groupTurnOnBody(this.locationId, corpId))
+        : equiment.getEquimentTrunOff(groupTurnOffBody(this.locationId, corpId))
+    if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
+    this.ctx.tip.toast(command === 'open' ? '设备正在开启...' : '设备正在关闭...')
+    markGroupMoving(this.deviceData, command)
+  }
+
+  private toast2s(title: string): void {
+    this.ctx.platform.ui.showToast({ title, icon: 'none', duration: COMMAND_TOAST_MS })
+  }
+
+  private scrollGridToTop(): void {
+    this.scrollTop = this.scrollTop === 0 ? 1 : 0
+  }
+
+  private refreshGrants(): void {
+    this.canAddDevice = ADD_DEVICE_CODES.some((code) => this.ctx.menuCheck(code))
+  }
+
+  private stopTimers(): void {
+    this.weather.stopTimers()
+  }
+}
