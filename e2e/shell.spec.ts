@@ -56,3 +56,15 @@ test('the tab bar switches between the two tabs', async ({ page }) => {
   await page.getByText('首页', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
+
+test('back closes the top page, and on the only page left it leaves the app', async ({ page }) => {
+  await agreeToPrivacyPrompt(page)
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  await page.getByText('忘记密码').click()
+  await expect(page).toHaveURL(/forgetPass$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})

@@ -7,6 +7,8 @@ import type { StackNavigator } from './navigator'
  * the navigator, which lets the top page refuse. One guard entry above the app's own entry
  * catches each back press.
  */
+const LEAVE_GRACE_MS = 500
+
 export function attachBrowserHistory(nav: StackNavigator, win: Window): { leaveApp: () => void } {
   let leaving = false
   const path = () => nav.top()?.route.path ?? win.location.pathname
@@ -31,6 +33,8 @@ export function attachBrowserHistory(nav: StackNavigator, win: Window): { leaveA
     leaveApp() {
       leaving = true
       win.history.go(-2)
+      // With nothing before the app in this tab's history the browser stays; the guard is still armed.
+      win.setTimeout(() => (leaving = false), LEAVE_GRACE_MS)
     },
   }
 }
