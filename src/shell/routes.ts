@@ -1,3 +1,4 @@
+import EntryPage, { Model as EntryModel } from './EntryPage.vue'
 import type { RouteEntry, WindowStyle } from './route'
 
 /** A screen that a later piece of work builds: for now a plain page showing the route's title. */
@@ -14,7 +15,8 @@ export const MY_PATH = '/pages/my/index'
 
 /** The page table, in the app's order; the first entry is the entry page. */
 export const routes: RouteEntry[] = [
-  route(ENTRY_PATH, undefined, { noTitleBar: true, isQuit: true }, () => import('./EntryPage.vue')),
+  // The entry page is part of the app's first chunk: the launch must not wait for a download.
+  route(ENTRY_PATH, undefined, { noTitleBar: true, isQuit: true }, async () => ({ default: EntryPage, Model: EntryModel })),
   route(HOME_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }, () => import('../building/HomePage.vue')),
   route(LOGIN_PATH, '', { customNavigation: true }, () => import('../account/LoginPage.vue')),
   route(MY_PATH, '', { customNavigation: true, isQuit: true, isTabBar: true }),
