@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreeToPrivacyPrompt, readSmsCode, screenshot as saveScreenshot, signInWithPassword, toast } from './support'
+import { ADMIN, agreeToPrivacyPrompt, readSmsCode, screenshot as saveScreenshot, signInWithPassword, toast } from './support'
 
 /** Demo accounts of the local backend (docs/backend.md); each journey that changes one uses its own. */
-const ADMIN = { phone: '13800000001', password: 'Admin1234' }
 const MAINTAINER = { phone: '13800000002', password: 'Maint1234', name: '李师傅' }
 const MEMBER = { phone: '13800000003' }
 const GUEST = { phone: '13800000004', password: 'Guest1234' }

@@ -16,6 +16,9 @@ export const LOGIN_BROKEN = '登录信息异常，请重新登录'
 export const NO_COMPANY = '无归属场所，请申请加入场所'
 export const NETWORK_UNAVAILABLE = '当前网络不可用，请检查你的网络设置'
 
+/** The network types that mean the phone has no usable connection. */
+export const isNetworkUnavailable = (type: string): boolean => type === 'unknown' || type === 'none'
+
 const HANDLED_BY_SCREEN = 5000
 const REFUSED_SESSION = 403
 const TOAST_MS = 3000
@@ -105,7 +108,7 @@ export function createSessionGuard({ storage, ui, network, reLaunch }: SessionGu
       // A cancelled request is silent.
     } else {
       const type = await network.getType().catch(() => '')
-      if (type === 'unknown' || type === 'none') toast(NETWORK_UNAVAILABLE)
+      if (isNetworkUnavailable(type)) toast(NETWORK_UNAVAILABLE)
       else if (message !== '') toast(message, TOAST_MS)
     }
   }

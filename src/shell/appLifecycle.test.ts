@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { readSettings } from '../settings'
-import { AppLifecycle, NETWORK_UNAVAILABLE } from './appLifecycle'
+import { NETWORK_UNAVAILABLE } from '../api/sessionGuard'
+import { AppLifecycle } from './appLifecycle'
 import { createAppContext } from './createContext'
 import { HOME_PATH, LOGIN_PATH, routes } from './routes'
 

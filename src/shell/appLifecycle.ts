@@ -1,13 +1,11 @@
 import type { AppContext } from './context'
 import { HOME_PATH, LOGIN_PATH } from './routes'
 import { appUpdate } from './versionCheck'
+import { isNetworkUnavailable, NETWORK_UNAVAILABLE } from '../api/sessionGuard'
 import { getToken, removeToken } from '../session/token'
 import { readUserInfo } from '../session/stored'
 
 export const SPLASH_DELAY_MS = 2000
-export const NETWORK_UNAVAILABLE = '当前网络不可用，请检查你的网络设置'
-
-const isOffline = (type: string) => type === 'unknown' || type === 'none'
 
 /** Launch, and the app-wide reactions to the app being shown and hidden. */
 export class AppLifecycle {
@@ -38,13 +36,13 @@ export class AppLifecycle {
     platform.network
       .getType()
       .then((type) => {
-        if (isOffline(type)) this.warnOffline()
+        if (isNetworkUnavailable(type)) this.warnOffline()
       })
       .catch(() => undefined)
     if (this.listening) return
     this.listening = true
     platform.network.onChange((status) => {
-      if (!status.isConnected || isOffline(status.networkType)) this.warnOffline()
+      if (!status.isConnected || isNetworkUnavailable(status.networkType)) this.warnOffline()
     })
   }
 
