@@ -1,0 +1,15 @@
+import type { AppContext } from './context'
+import { HOME_PATH } from './routes'
+
+/** Shown when a screen was opened without what it works on (a reload, a typed address). */
+export const SCREEN_EXPIRED = '页面信息已失效，请重新进入'
+
+/**
+ * Leaves a screen that cannot work without its query: back to the page below, or to the home tab
+ * when nothing is below, with a toast that says why.
+ */
+export async function leaveScreen(ctx: AppContext, message = SCREEN_EXPIRED): Promise<void> {
+  ctx.tip.toast(message)
+  if (ctx.nav.pageBelow()) await ctx.nav.navigateBack()
+  else await ctx.nav.switchTab(HOME_PATH)
+}
