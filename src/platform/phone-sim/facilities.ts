@@ -1,6 +1,5 @@
 import type {
   BluetoothPort,
-  GatewayModule,
   InstallerPort,
   LocationPort,
   NetworkPort,
@@ -10,9 +9,9 @@ import type {
   PicturePickerPort,
   WifiPort,
 } from '../types'
-import { createNoRadioGateway } from '../web/gateway'
 import { SIM_PICTURE } from './picture'
-import type { PhoneSimState, PhoneSimStore } from './state'
+import { androidSsid } from './ssid'
+import type { PhoneSimStore } from './state'
 
 /** IPv4 as Android's WifiInfo reports it: a 32-bit number, least significant byte first; 0 when unreadable. */
 export function androidIpAddress(dotted: string): number {
@@ -72,15 +71,12 @@ export function simBluetooth(store: PhoneSimStore): BluetoothPort {
   }
 }
 
-/** Android reports the SSID in double quotes, except its "<unknown ssid>" placeholder. */
-const quotedSsid = (ssid: string) => (ssid === '<unknown ssid>' ? ssid : `"${ssid}"`)
-
 export function simWifi(store: PhoneSimStore): WifiPort {
   return {
     async getConnectionInfo() {
-      const { wifiConnected, wifiSsid, wifiIp, wifiBand } = store.get()
-      if (!wifiConnected) throw { errMsg: 'getConnectionInfo:fail wifi not connected' }
-      return { SSID: quotedSsid(wifiSsid), ipAddress: androidIpAddress(wifiIp), frequency: BAND_FREQUENCY[wifiBand] }
+      const state = store.get()
+      if (!state.wifiConnected) throw { errMsg: 'getConnectionInfo:fail wifi not connected' }
+      return { SSID: androidSsid(state), ipAddress: androidIpAddress(state.wifiIp), frequency: BAND_FREQUENCY[state.wifiBand] }
     },
   }
 }
@@ -110,26 +106,6 @@ export function simPicturePicker(store: PhoneSimStore): PicturePickerPort {
     async pickFromAlbum() {
       if (!store.get().pictureAvailable) throw { errMsg: 'chooseImage:fail cancel' }
       return SIM_PICTURE
-    },
-  }
-}
-
-const connectedSsid = (state: PhoneSimState) => (state.wifiConnected ? state.wifiSsid : '')
-
-/**
- * The provisioning module: the Wi-Fi facts come from the simulated connection; the Bluetooth LE
- * search is the browser's, which finds no device.
- */
-export function simGateway(store: PhoneSimStore): GatewayModule {
-  return {
-    ...createNoRadioGateway(),
-    getWifiSSIDName(callback) {
-      const ssid = connectedSsid(store.get())
-      queueMicrotask(() => callback(ssid ? { errcode: 'success', wifiName: ssid } : { errcode: 'not connected', wifiName: '' }))
-    },
-    isWifiSupport2_4GHz(callback) {
-      const state = store.get()
-      queueMicrotask(() => callback(connectedSsid(state) && state.wifiBand === '2.4' ? 'success' : 'not 2.4GHz'))
     },
   }
 }

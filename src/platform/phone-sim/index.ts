@@ -9,7 +9,6 @@ import { createWebSystem } from '../web/system'
 import { createWebUi } from '../web/ui'
 import {
   simBluetooth,
-  simGateway,
   simInstaller,
   simLocation,
   simNetwork,
@@ -18,6 +17,7 @@ import {
   simPicturePicker,
   simWifi,
 } from './facilities'
+import { devProvisioningBackend, simGateway } from './gateway'
 import type { PhoneSimHandle } from './handle'
 import { createPhoneSimStore } from './state'
 
@@ -26,10 +26,10 @@ export { PHONE_SIM_DEFAULTS, PHONE_SIM_STORAGE_KEY, type PhoneSimState } from '.
 
 /**
  * A phone in a desktop browser: the browser's own storage, HTTP, dialogs and screen, and a
- * simulated operating system, permissions, radios, dialler and installer that browser tests
+ * simulated operating system, permissions, radios, provisioning module, dialler and installer that browser tests
  * and the developer panel steer through `window.__phoneSim`.
  */
-export function createPhoneSimPlatform(_settings: Settings): Platform {
+export function createPhoneSimPlatform(settings: Settings): Platform {
   const store = createPhoneSimStore()
   const calls: string[] = []
   const handle: PhoneSimHandle = { get: store.get, set: store.set, calls: () => [...calls] }
@@ -63,6 +63,6 @@ export function createPhoneSimPlatform(_settings: Settings): Platform {
     },
     installer: simInstaller(store, calls),
     picturePicker: simPicturePicker(store),
-    gateway: simGateway(store),
+    gateway: simGateway(store, devProvisioningBackend(settings.apiBaseUrl)),
   }
 }

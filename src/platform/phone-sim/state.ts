@@ -13,7 +13,10 @@ export interface PhoneSimState {
   /** "wifi", "5g" … "2g", "ethernet", "unknown" or "none". */
   network: NetworkType
   wifiConnected: boolean
+  /** The network's name; "" for an empty SSID, "<unknown ssid>" for the placeholder Android shows without location. */
   wifiSsid: string
+  /** Raw SSID bytes in hexadecimal ("c4e3bac3"); when set they replace `wifiSsid`. */
+  wifiSsidHex: string
   /** Dotted IPv4 address of the Wi-Fi connection; "0.0.0.0" for none yet. */
   wifiIp: string
   wifiBand: '2.4' | '5'
@@ -36,6 +39,7 @@ export const PHONE_SIM_DEFAULTS: Readonly<PhoneSimState> = {
   network: 'wifi',
   wifiConnected: true,
   wifiSsid: 'Fenvia-Office',
+  wifiSsidHex: '',
   wifiIp: '192.168.1.100',
   wifiBand: '2.4',
   locationAvailable: true,
