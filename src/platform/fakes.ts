@@ -194,6 +194,7 @@ export class FakeGateway implements GatewayModule {
   ssid: { errcode: string; wifiName: string } = { errcode: 'success', wifiName: 'Office-2.4G' }
   band24 = 'success'
   scanning = false
+  configCalls = 0
   readonly connections: { wifiName: string; wifiPassword: string; deviceName: string; onResult: (result: string) => void }[] = []
   closeCalls = 0
   private listeners: { [E in GatewayEventName]: Set<(payload: GatewayEvents[E]) => void> } = {
@@ -209,6 +210,7 @@ export class FakeGateway implements GatewayModule {
   }
   setGatewayConfig(): void {
     this.scanning = true
+    this.configCalls += 1
   }
   setCloseBle(): void {
     this.scanning = false
@@ -223,6 +225,9 @@ export class FakeGateway implements GatewayModule {
   }
   emit<E extends GatewayEventName>(event: E, payload: GatewayEvents[E]): void {
     this.listeners[event].forEach((listener) => listener(payload))
+  }
+  listenerCount(event: GatewayEventName): number {
+    return this.listeners[event].size
   }
 }
 
