@@ -70,3 +70,52 @@ describe('without dev mode', () => {
     }
   })
 })
+
+describe('holding registrations back', () => {
+  const hold = (held: boolean) => t.post<{ held: boolean }>('/dev/provisioning/registration', { held })
+  const add = (deviceName: string, signal?: AbortSignal) =>
+    fetch(`${t.url}/api/v1/device/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: admin },
+      body: JSON.stringify({ deviceName }),
+      signal,
+    }).then((response) => response.json() as Promise<Envelope<string>>)
+
+  it('leaves device/add unanswered while on, and answers it once switched off', async () => {
+    const [name] = await inRange()
+    const { data } = await connect(name)
+    expect(await hold(true)).toMatchObject({ code: 200, data: { held: true } })
+    let settled = false
+    const pending = add(data.deviceName).then((answer) => {
+      settled = true
+      return answer
+    })
+    // Another request goes through meanwhile: only the registration waits.
+    expect((await t.get<Envelope<{ held: boolean }>>('/dev/provisioning/registration')).data).toEqual({ held: true })
+    expect((await t.post('device/list', { corpId: 1, locationId: 2 }, admin)).code).toBe(200)
+    expect(settled).toBe(false)
+    await hold(false)
+    expect(await pending).toMatchObject({ code: 200 })
+  })
+
+  it('drops a held registration whose client gave up, so the device can be registered again', async () => {
+    const [name] = await inRange()
+    const { data } = await connect(name)
+    await hold(true)
+    const gaveUp = new AbortController()
+    const abandoned = add(data.deviceName, gaveUp.signal).catch(() => 'aborted')
+    await t.get('/dev/provisioning/registration')
+    gaveUp.abort()
+    expect(await abandoned).toBe('aborted')
+    await t.get('/dev/provisioning/registration')
+    await hold(false)
+    expect(await add(data.deviceName)).toMatchObject({ code: 200 })
+  })
+
+  it('takes a JSON body with a boolean only, and is switched off by a reset', async () => {
+    expect(await t.post('/dev/provisioning/registration', { held: 'yes' })).toMatchObject({ code: 400 })
+    await hold(true)
+    await t.post('/dev/reset')
+    expect((await t.get<Envelope<{ held: boolean }>>('/dev/provisioning/registration')).data).toEqual({ held: false })
+  })
+})

@@ -12,18 +12,66 @@ const bool: Field<boolean | undefined> = (value, key) => {
   return value
 }
 
+const requiredBool: Field<boolean> = (value, key) => {
+  if (typeof value !== 'boolean') throw badRequest(`参数 ${key} 须为 true 或 false`)
+  return value
+}
+
 const rate: Field<number | undefined> = (value, key) => {
   if (value === undefined) return undefined
   if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw badRequest(`参数 ${key} 须为 0 到 1 的数`)
   return value
 }
 
+const REGISTRATION_ROUTE = '/api/v1/device/add'
+
+/**
+ * The switch that holds registration answers back, so that the app's wait for a registration can
+ * be tried. While it is on, `device/add` requests wait unanswered; switching it off lets them
+ * through, and a request whose client gave up meanwhile is dropped without registering.
+ */
+function registrationHold(app: FastifyInstance) {
+  let held = false
+  let waiting = new Set<() => void>()
+  const releaseAll = () => {
+    const released = waiting
+    waiting = new Set()
+    released.forEach((release) => release())
+  }
+  app.addHook('preHandler', async (request) => {
+    if (!held || request.routeOptions.url !== REGISTRATION_ROUTE) return
+    const { socket } = request.raw
+    await new Promise<void>((resolve) => {
+      const release = () => {
+        waiting.delete(release)
+        socket.off('close', release)
+        resolve()
+      }
+      waiting.add(release)
+      socket.once('close', release)
+    })
+    // Nobody waits for this answer any more: it must not register the device.
+    if (socket.destroyed) throw new ApiError(CODE.refused, '请求已取消')
+  })
+  app.addHook('preClose', async () => releaseAll())
+  return {
+    get held() {
+      return held
+    },
+    set(on: boolean) {
+      held = on
+      if (!on) releaseAll()
+    },
+  }
+}
+
 /**
  * Endpoints for development and tests only (off with SIM_DEV=0): read SMS codes, drive the
- * simulated provisioning module, move the clock, switch the fault mode, set the latest app
- * version and reseed the data.
+ * simulated provisioning module, hold registrations back, move the clock, switch the fault
+ * mode, set the latest app version and reseed the data.
  */
 export function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): void {
+  const registrations = registrationHold(app)
   const post = <S extends Shape>(path: string, shape: S, handler: (body: Parsed<S>) => unknown) =>
     app.post(`/dev/${path}`, async (request) => {
       sim.engine.settleDue()
@@ -53,6 +101,12 @@ export function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: 
     },
   )
 
+  app.get('/dev/provisioning/registration', async () => ok({ held: registrations.held }))
+  post('provisioning/registration', { held: requiredBool }, (body) => {
+    registrations.set(body.held)
+    return ok({ held: registrations.held })
+  })
+
   app.get('/dev/clock', async () => ok({ now: sim.clock.now() }))
   post('clock', { advanceMs: int(0, 365 * 24 * 3600 * 1000) }, (body) => {
     sim.clock.advance(body.advanceMs)
@@ -74,6 +128,7 @@ export function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: 
   })
 
   post('reset', {}, () => {
+    registrations.set(false)
     sim.reset()
     return ok(null, '数据已重置')
   })
