@@ -102,6 +102,7 @@ test('adding a device: Wi-Fi, scan, provision, placement, and it is on the chose
   const picker = page.locator('.van-cascader')
   await expect(picker.getByText('全部')).toHaveCount(0)
   await picker.getByRole('menuitemradio', { name: '1F' }).click()
+  await page.waitForFunction(() => document.getAnimations().length === 0)
   await screenshot(page, 'provisioning-4-picker')
   await picker.getByRole('menuitemradio', { name: '前台' }).click()
   await expect(page.locator(PLACEMENT).getByPlaceholder('请选择')).toHaveValue('1F / 前台')
@@ -140,22 +141,20 @@ for (const { phoneState, phone, typedName, message } of CHECKS) {
   })
 }
 
-test('Bluetooth off while scanning finds nothing', async ({ page }) => {
+test('Bluetooth off while scanning: a new search finds nothing', async ({ page }) => {
   await openPhone(page)
   await openCredentials(page)
   await passwordField(page).fill(WIFI_PASSWORD)
   await startButton(page).click()
-  await expect(page.locator(SCANNING)).toBeVisible()
+  const status = page.locator(SCANNING).getByRole('status')
+  await expect(status).toHaveText('搜索完成')
+  await expect(deviceRows(page)).toHaveCount(3)
   await page.evaluate(() => window.__phoneSim.set({ bluetooth: false }))
-  await page.locator(SCANNING).getByRole('button', { name: '停止扫描' }).or(page.locator(SCANNING).getByRole('button', { name: '重新扫描' })).first().waitFor()
-  if (await page.locator(SCANNING).getByRole('button', { name: '停止扫描' }).isVisible()) {
-    await page.locator(SCANNING).getByRole('button', { name: '停止扫描' }).click()
-    await page.locator(SCANNING).getByRole('button', { name: '继续扫描' }).click()
-  }
   await page.locator(SCANNING).getByRole('button', { name: '重新扫描' }).click()
   await expect(deviceRows(page)).toHaveCount(0)
-  await expect(page.locator(SCANNING).getByRole('status')).toHaveText('搜索设备中···57s', { timeout: 5000 })
+  await expect(status).toHaveText('搜索设备中···57s', { timeout: 5000 })
   await expect(deviceRows(page)).toHaveCount(0)
+  await expect(page.locator(SCANNING).getByText('附近的智能设备')).toHaveCount(0)
   await screenshot(page, 'provisioning-6-bluetooth-off')
 })
 
@@ -187,6 +186,7 @@ test.describe('a registration that never answers', () => {
     await passwordField(page).fill(WIFI_PASSWORD)
     await startButton(page).click()
     await expect(deviceRows(page)).toHaveCount(3)
+    await expect(page.locator(SCANNING).getByRole('status')).toHaveText('搜索完成')
     expect((await (await page.request.post('/dev/provisioning/registration', { data: { held: true } })).json()).data).toEqual({ held: true })
     await page.clock.install()
     await deviceRows(page).nth(1).click()
