@@ -119,3 +119,23 @@ describe('holding registrations back', () => {
     expect((await t.get<Envelope<{ held: boolean }>>('/dev/provisioning/registration')).data).toEqual({ held: false })
   })
 })
+
+describe('the request log', () => {
+  it('shows the hand-over and the registration without the Wi-Fi password or the device name', async () => {
+    const logged = await startTestServer({ config: { logRequests: true } })
+    try {
+      const token = await logged.login(ADMIN)
+      const [name] = (await logged.get<Envelope<string[]>>('/dev/provisioning/devices')).data
+      const password = 'fenvia2024'
+      const handOver = await logged.post<{ deviceName: string }>('/dev/provisioning/connect', { advertisedName: name, ssid: 'Fenvia-Office', password })
+      await logged.post('/dev/provisioning/connect', { advertisedName: name, ssid: 'Fenvia-Office', password: 'wrong-secret' })
+      expect((await logged.post('device/add', { deviceName: handOver.data.deviceName }, token)).code).toBe(200)
+      const log = logged.logLines.join('\n')
+      expect(log).toMatch(/POST \/dev\/provisioning\/connect 200/)
+      expect(log).toMatch(/POST \/api\/v1\/device\/add 200/)
+      for (const secret of [password, 'wrong-secret', handOver.data.deviceName]) expect(log).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+})
