@@ -217,6 +217,17 @@ describe('provisioning a device', () => {
     expect(bodyOf(platform.http.to(ADD_PATH)[0])).toEqual({ deviceName: '' })
   })
 
+  it('never registers a device under the name an earlier device gave', async () => {
+    const { page, platform, tapped } = await tapDevice()
+    joined(platform, 'FVW000001')
+    await seconds(121)
+    await tapped
+    void page.itemClick(0)
+    platform.gateway.connections[1].onResult('success')
+    await settle()
+    expect(platform.http.to(ADD_PATH).map(bodyOf)).toEqual([{ deviceName: 'FVW000001' }, { deviceName: '' }])
+  })
+
   it('shows the backend’s refusal for 3 s and goes back 1.5 s later', async () => {
     const { page, platform, nav } = await tapDevice()
     joined(platform)

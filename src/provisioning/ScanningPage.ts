@@ -166,6 +166,8 @@ export class ScanningPage implements PageModel {
   private provision(index: number, label: string): Promise<void> {
     this.round += 1
     const round = this.round
+    // A name from an earlier device must not register this one.
+    this.deviceName = ''
     this.count = REGISTRATION_SECONDS
     this.currentItem = index
     return new Promise((ended) => {
