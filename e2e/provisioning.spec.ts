@@ -55,7 +55,7 @@ async function expectPasswordKeptSafe(page: Page, password: string, sent: Return
   expect(kept).not.toContain(password)
   for (const entry of sent.all()) expect(entry.url).not.toContain(password)
   const carriers = sent.all().filter((entry) => JSON.stringify(entry.body ?? '').includes(password))
-  expect(carriers.map((entry) => entry.path)).toEqual(carriers.length ? ['/dev/provisioning/connect'] : [])
+  expect(carriers.map((entry) => entry.path)).toEqual(['/dev/provisioning/connect'])
 }
 
 test('adding a device: Wi-Fi, scan, provision, placement, and it is on the chosen floor', async ({ page }) => {
@@ -88,9 +88,8 @@ test('adding a device: Wi-Fi, scan, provision, placement, and it is on the chose
   await expect(toast(page, '设备配网成功，请继续填写设备信息')).toBeVisible()
   await screenshot(page, 'provisioning-3-placement')
   expect(sent.bodies('/dev/provisioning/connect')).toEqual([{ advertisedName: inRange[0], ssid: 'Fenvia-Office', password: WIFI_PASSWORD }])
-  const [registered] = sent.bodies('/api/v1/device/add') as { deviceName: string }[]
+  // The device registers under the serial it reported once it joined the Wi-Fi.
   expect(sent.bodies('/api/v1/device/add')).toEqual([{ deviceName: inRange[0].replace('FV-BLE-', 'FVW') }])
-  expect(registered.deviceName).toMatch(/^FVW/)
   await expect(page.locator(PLACEMENT).getByRole('button', { name: '返回' })).toHaveCount(0)
 
   await page.locator(PLACEMENT).getByRole('button', { name: '保存' }).click()
