@@ -217,6 +217,16 @@ describe('provisioning a device', () => {
     expect(bodyOf(platform.http.to(ADD_PATH)[0])).toEqual({ deviceName: '' })
   })
 
+  it('still opens placement when the registration answers after the wait ran out, so the device is not lost', async () => {
+    const { platform, nav, tapped } = await tapDevice()
+    joined(platform)
+    await seconds(121)
+    await tapped
+    answer(unanswered(platform, ADD_PATH)[0], 200, '61')
+    await settle()
+    expect(topOf(nav)).toEqual({ path: PLACEMENT_PATH, query: { deviceName: '61' } })
+  })
+
   it('never registers a device under the name an earlier device gave', async () => {
     const { page, platform, tapped } = await tapDevice()
     joined(platform, 'FVW000001')
