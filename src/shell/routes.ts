@@ -37,10 +37,10 @@ export const routes: RouteEntry[] = [
   route('/subPackMyinfo/pages/help/instructions', '其他说明', {}),
   route('/subPackMyinfo/pages/my/historyrecord', '历史记录', {}),
   route('/subPackMyinfo/pages/my/userEdit', '账号管理', {}, () => import('../account/UserEditPage.vue')),
-  route('/subPackMyinfo/pages/system/index', '设置', {}),
+  route('/subPackMyinfo/pages/system/index', '设置', {}, () => import('../my/SystemPage.vue')),
   route('/subPackMyinfo/pages/system/privacyPolicy', '隐私政策', {}),
   route('/subPackMyinfo/pages/system/userAgreement', '用户协议', {}),
-  route('/subPackMyinfo/pages/system/aboutUs', '关于我们', {}),
+  route('/subPackMyinfo/pages/system/aboutUs', '关于我们', {}, () => import('../my/AboutUsPage.vue')),
   route('/subPackMyinfo/pages/my/editPassword', '修改密码', {}, () => import('../account/EditPasswordPage.vue')),
   route('/subPackMyinfo/pages/my/changePhone', '更换手机号', {}, () => import('../account/ChangePhonePage.vue')),
 ]
