@@ -51,6 +51,8 @@ describe('the version check', () => {
     const check = page.checkVersion()
     answer(platform.http.to(VERSION_PATH)[0], 200, '', { versionNumber: server, forceUpdate: true, content: '', url: '/p.apk' })
     await check
+    await vi.dynamicImportSettled()
+  await vi.dynamicImportSettled()
     expect(page.serveredition).toBe(server)
     expect(updateDialog.show).toBe(offered)
     expect(platform.ui.toastTitles()).toEqual(offered ? [] : [UP_TO_DATE])
@@ -62,6 +64,8 @@ describe('the version check', () => {
     const check = page.checkVersion()
     answer(platform.http.last(), 200, '', { versionNumber: '1.3.10', forceUpdate: true, content: '', url: '/p.apk' })
     await check
+    await vi.dynamicImportSettled()
+  await vi.dynamicImportSettled()
     expect(updateDialog).toMatchObject({ show: true, forced: false })
   })
 
@@ -90,6 +94,8 @@ describe('the version check', () => {
     const check = page.checkVersion()
     settle(platform)
     await check
+    await vi.dynamicImportSettled()
+  await vi.dynamicImportSettled()
     expect(updateDialog.show).toBe(false)
     expect(platform.ui.toastTitles()).not.toContain(UP_TO_DATE)
     expect(page.checking).toBe(false)
@@ -101,6 +107,8 @@ describe('the version check', () => {
     await nav.navigateBack()
     answer(platform.http.last(), 200, '', { versionNumber: '9.0.0', content: '', url: '' })
     await check
+    await vi.dynamicImportSettled()
+  await vi.dynamicImportSettled()
     expect(updateDialog.show).toBe(false)
   })
 })

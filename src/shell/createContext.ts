@@ -55,7 +55,7 @@ export function createAppContext(
     },
     app: {
       getUserPermiss: createGetUserPermiss(platform.storage, () => catalogue),
-      getDialog: (forceUpdate, answer) => updateDialog.getDialog(forceUpdate, answer),
+      getDialog: (forceUpdate, answer) => void updateDialog.getDialog(forceUpdate, answer),
     },
   })
   // Reactive, so that the frame redraws it as it changes.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { checkForUpdate } from './versionCheck'
 import { NEWER, VERSION_PATH, respondVersion, setupApp } from './update/updateTesting'
 
@@ -10,6 +10,7 @@ async function launchWith(record: Record<string, unknown> | null, stored: Record
   const check = checkForUpdate(app.ctx)
   respondVersion(app.platform.http.to(VERSION_PATH)[0], record)
   await check
+  await vi.dynamicImportSettled()
   return app.updateDialog
 }
 
@@ -50,6 +51,8 @@ describe('the launch version check', () => {
     const check = checkForUpdate(app.ctx)
     app.platform.http.last().respond({ code: 500, message: '', data: { ...NEWER, forceUpdate: 'true' } })
     await check
+    await vi.dynamicImportSettled()
+  await vi.dynamicImportSettled()
     expect(app.updateDialog).toMatchObject({ show: true, forced: true })
   })
 

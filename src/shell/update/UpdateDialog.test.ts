@@ -6,9 +6,9 @@ import { NEWER, setupApp, versionAnswer } from './updateTesting'
 /** The popup is 80 % of a 375px screen wide: 300px, so its half is at 150px. */
 const WIDTH = 300
 
-function openDialog(forced: unknown, system: Partial<SystemInfo> = {}, record = NEWER) {
+async function openDialog(forced: unknown, system: Partial<SystemInfo> = {}, record = NEWER) {
   const app = setupApp(system)
-  app.ctx.app.getDialog(forced, versionAnswer(record))
+  await app.updateDialog.getDialog(forced, versionAnswer(record))
   return app
 }
 
@@ -21,13 +21,13 @@ describe('the update dialog', () => {
     ['"false"', 'false', false],
     ['0', 0, false],
     ['absent', undefined, false],
-  ])('with the forced flag %s is forced: %s', (_, flag, forced) => {
-    expect(openDialog(flag).updateDialog).toMatchObject({ show: true, forced })
+  ])('with the forced flag %s is forced: %s', async (_, flag, forced) => {
+    expect((await openDialog(flag)).updateDialog).toMatchObject({ show: true, forced })
   })
 
-  it('shows nothing for an answer without a version record', () => {
+  it('shows nothing for an answer without a version record', async () => {
     const app = setupApp()
-    app.ctx.app.getDialog(false, versionAnswer(null))
+    await app.updateDialog.getDialog(false, versionAnswer(null))
     expect(app.updateDialog.show).toBe(false)
   })
 
@@ -44,7 +44,7 @@ describe('the update dialog', () => {
     ['forced: right half of the bottom 35px', true, 260, 180, 'update'],
     ['forced: the upper part of its button', true, 150, 160, 'nothing'],
   ])('a tap on %s: %s', async (_, forced, x, y, outcome) => {
-    const { updateDialog, platform } = openDialog(forced)
+    const { updateDialog, platform } = await openDialog(forced)
     await updateDialog.popupTap(x, y, WIDTH)
     const postponed = platform.storage.get('version') === '1.3.10' && !updateDialog.show
     const updated = platform.http.downloads.length > 0
@@ -52,14 +52,14 @@ describe('the update dialog', () => {
   })
 
   it('postponing hides the dialog and remembers exactly that version', async () => {
-    const { updateDialog, platform } = openDialog(false)
+    const { updateDialog, platform } = await openDialog(false)
     updateDialog.talkLater()
     expect(updateDialog.show).toBe(false)
     expect(platform.storage.get('version')).toBe('1.3.10')
   })
 
   it('on Android downloads, installs without waiting on the dialog, and restarts', async () => {
-    const { updateDialog, platform } = openDialog(false)
+    const { updateDialog, platform } = await openDialog(false)
     await updateDialog.startUpdate()
     expect(platform.ui.loadings).toEqual([{ title: DOWNLOADING, mask: true }])
     expect(platform.http.downloads).toEqual([NEWER.url])
@@ -68,7 +68,7 @@ describe('the update dialog', () => {
   })
 
   it('passes the download time-out on', async () => {
-    const { updateDialog, platform } = openDialog(true)
+    const { updateDialog, platform } = await openDialog(true)
     const seen: number[] = []
     platform.http.download = async (_url, timeout) => {
       seen.push(timeout)
@@ -78,7 +78,7 @@ describe('the update dialog', () => {
     expect(seen).toEqual([DOWNLOAD_TIMEOUT_MS])
   })
 
-  it.each<[string, (platform: ReturnType<typeof openDialog>['platform']) => void, string[]]>([
+  it.each<[string, (platform: Awaited<ReturnType<typeof openDialog>>['platform']) => void, string[]]>([
     ['a failed installation', (platform) => (platform.installSucceeds = false), []],
     ['a failed download', (platform) => (platform.http.downloadOutcome = 'failure'), [DOWNLOAD_FAILED]],
     [
@@ -87,7 +87,7 @@ describe('the update dialog', () => {
       [DOWNLOAD_FAILED],
     ],
   ])('after %s closes the indicator, keeps the dialog and takes the next tap', async (_, breakIt, toasts) => {
-    const { updateDialog, platform } = openDialog(true)
+    const { updateDialog, platform } = await openDialog(true)
     breakIt(platform)
     await updateDialog.popupTap(150, 180, WIDTH)
     expect(platform.ui.loadingShown).toBe(false)
@@ -99,7 +99,7 @@ describe('the update dialog', () => {
   })
 
   it('ignores further taps while an update is under way', async () => {
-    const { updateDialog, platform } = openDialog(true)
+    const { updateDialog, platform } = await openDialog(true)
     let finish: () => void = () => {}
     platform.installer.install = () => new Promise<void>((resolve) => (finish = resolve))
     const first = updateDialog.popupTap(150, 180, WIDTH)
@@ -111,8 +111,17 @@ describe('the update dialog', () => {
     expect(platform.http.downloads).toHaveLength(1)
   })
 
+  it('draws the last of two dialogs asked for', async () => {
+    const app = setupApp()
+    const first = app.updateDialog.getDialog(false, versionAnswer(NEWER))
+    await app.updateDialog.getDialog(true, versionAnswer({ ...NEWER, versionNumber: '1.4.0' }))
+    await first
+    app.updateDialog.talkLater()
+    expect(app.platform.storage.get('version')).toBe('1.4.0')
+  })
+
   it('on iOS opens the app store and stays', async () => {
-    const { updateDialog, platform } = openDialog(false, { platform: 'ios' })
+    const { updateDialog, platform } = await openDialog(false, { platform: 'ios' })
     await updateDialog.popupTap(260, 180, WIDTH)
     expect(platform.calls).toEqual(['appStore.itms-apps://store/app'])
     expect(platform.http.downloads).toHaveLength(0)

@@ -2,7 +2,6 @@ import type { ApiAnswer } from '../../api/types'
 import { VERSION_KEY } from '../../session/keys'
 import { submitOnce } from '../../session/submitOnce'
 import type { AppContext } from '../context'
-import { sanitizeReleaseNotes } from './releaseNotes'
 import { isTrueLike, readVersionRecord, type VersionRecord } from './versionRecord'
 
 export const UPDATE_TITLE = '发现新版本'
@@ -28,13 +27,21 @@ export class UpdateDialog {
   /** A download and installation is under way; further taps wait for it. */
   updating = false
   private record: VersionRecord | null = null
+  /** Counts the dialogs asked for: only the last one is drawn. */
+  private calls = 0
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** Shows the dialog for the version record of the answer; an answer without one shows nothing. */
-  getDialog(forceUpdate: unknown, answer: ApiAnswer): void {
+  /**
+   * Shows the dialog for the version record of the answer; an answer without one shows nothing.
+   * The sanitiser loads with the first dialog, so that the app's first chunk stays small.
+   */
+  async getDialog(forceUpdate: unknown, answer: ApiAnswer): Promise<void> {
     const record = readVersionRecord(answer)
     if (!record) return
+    const call = ++this.calls
+    const { sanitizeReleaseNotes } = await import('./releaseNotes')
+    if (call !== this.calls) return
     this.record = record
     this.forced = isTrueLike(forceUpdate)
     this.content = sanitizeReleaseNotes(record.content)
