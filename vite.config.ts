@@ -16,7 +16,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: Object.fromEntries(['/api', '/v2', '/v7', '/dev', '/files'].map((prefix) => [prefix, backend])),
+    proxy: Object.fromEntries(['/api', '/v2', '/v7', '/dev', '/files', '/static/img'].map((prefix) => [prefix, backend])),
   },
   build: { target: 'es2020' },
 })
