@@ -138,6 +138,7 @@ test('a device’s 75 operation records come in pages of 30, then "暂无更多�
   await list.evaluate((element) => element.scrollTo({ top: 0 }))
   await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
   await expect(toast(page, '暂无更多数据')).toBeVisible()
+  await expect(toast(page, '暂无更多数据')).toBeHidden()
 
   const operations = asked.map((request) => request.postDataJSON() as Record<string, unknown>).filter((body) => body.type === 0)
   expect(operations.map((body) => [body.pageNum, body.pageSize, body.deviceId])).toEqual([
@@ -148,6 +149,7 @@ test('a device’s 75 operation records come in pages of 30, then "暂无更多�
 
   await history.getByRole('tab', { name: '异常记录' }).click()
   await expect(history.locator('.history__empty img')).toBeVisible()
+  await screenshot(page, 'history-empty')
   await history.getByRole('tab', { name: '操作记录' }).click()
   await expect(cards).toHaveCount(75)
 })
