@@ -94,9 +94,12 @@ test('the customer-service dialog stays open while the phone cannot dial, and cl
 test('company details show the counts, and the company is renamed with the typed text', async ({ page }) => {
   const { token, user } = await openSignedIn(page)
   const renames = recordRequests(page, '/api/v1/corp/update/name')
+  // Other journeys of the same run add devices: the counts are the backend's of the moment.
+  const counts = await post<{ deviceCount: number; userCount: number }>(page.request, token, '/api/v1/corp/get', {})
   await page.goto('/subPackMyinfo/pages/my/placeDetails')
   const details = page.locator(PLACE)
-  await expect(details.locator('.van-cell').filter({ hasText: '设备数量' })).toContainText('60')
+  await expect(details.locator('.van-cell').filter({ hasText: '设备数量' })).toContainText(String(counts.deviceCount))
+  await expect(details.locator('.van-cell').filter({ hasText: '所有成员' })).toContainText(String(counts.userCount))
   await expect(details.locator('.van-cell').filter({ hasText: '公司名称' })).toContainText('示范科技园')
   await grantsStored(page)
   await screenshot(page, 'place-details')
