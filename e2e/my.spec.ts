@@ -62,6 +62,10 @@ test('an avatar picked from the album is uploaded with the token and shown after
   expect(bodies[0]).toContain('Content-Type: image/png')
   expect(bodies[0].match(/Content-Disposition: form-data; name="[^"]*"/g)).toEqual(['Content-Disposition: form-data; name="file"'])
 
+  const storedPreview = () =>
+    page.evaluate(() => (JSON.parse(window.localStorage.getItem('userinfo') ?? '{}') as { profilePhotoPreview?: string }).profilePhotoPreview)
+  await expect.poll(storedPreview).toBe(answer.data.viewPath)
+
   await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
   await openMyTab(page)
   const avatar = my.getByRole('button', { name: '更换头像' }).locator('img')
