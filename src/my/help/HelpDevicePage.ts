@@ -13,12 +13,15 @@ export function pictureUrl(host: string, directory: string, name: string): strin
 
 /** How to add a device, with screenshots that open full screen when tapped. */
 export class HelpDevicePage implements PageModel {
-  readonly pictures: Record<HelpPicture, string>
+  /** Each picture's address on the static file server. */
+  pictures = {} as Record<HelpPicture, string>
   /** Pictures that could not be loaded: their place stays empty. */
   failed: HelpPicture[] = []
 
-  constructor(private readonly ctx: AppContext) {
-    const { staticHost, pictureDir } = ctx.settings
+  constructor(private readonly ctx: AppContext) {}
+
+  onLoad(): void {
+    const { staticHost, pictureDir } = this.ctx.settings
     this.pictures = Object.fromEntries(HELP_PICTURES.map((name) => [name, pictureUrl(staticHost, pictureDir, name)])) as Record<
       HelpPicture,
       string

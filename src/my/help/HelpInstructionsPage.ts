@@ -3,9 +3,11 @@ import type { PageModel } from '../../shell/page'
 
 /** Special cases and what to do about them, with the customer-service hotline. */
 export class HelpInstructionsPage implements PageModel {
-  readonly serviceHotline: string
+  serviceHotline = ''
 
-  constructor(ctx: AppContext) {
-    this.serviceHotline = ctx.settings.serviceHotline
+  constructor(private readonly ctx: AppContext) {}
+
+  onLoad(): void {
+    this.serviceHotline = this.ctx.settings.serviceHotline
   }
 }

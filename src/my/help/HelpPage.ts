@@ -13,12 +13,18 @@ export const HELP_ENTRIES = [
   { title: '其他说明', note: '一些特殊情况的说明与处理方案', path: INSTRUCTIONS_PATH },
 ] as const
 
+type HelpEntry = (typeof HELP_ENTRIES)[number]
+
 export class HelpPage implements PageModel {
-  readonly entries = HELP_ENTRIES
+  entries: readonly HelpEntry[] = []
   /** A help page is opening; further taps wait for it. */
   navigating = false
 
   constructor(private readonly ctx: AppContext) {}
+
+  onLoad(): void {
+    this.entries = HELP_ENTRIES
+  }
 
   openEntry(path: string): Promise<void> {
     return submitOnce<HelpPage>(this, 'navigating', () => this.ctx.nav.navigateTo(path))

@@ -70,10 +70,12 @@ describe('the update dialog', () => {
   it('passes the download time-out on', async () => {
     const { updateDialog, platform } = await openDialog(true)
     const seen: number[] = []
-    platform.http.download = async (_url, timeout) => {
-      seen.push(timeout)
-      return { statusCode: 200, tempFilePath: '/tmp/p.apk' }
-    }
+    Object.assign(platform.http, {
+      download: async (_url: string, timeout: number) => {
+        seen.push(timeout)
+        return { statusCode: 200, tempFilePath: '/tmp/p.apk' }
+      },
+    })
     await updateDialog.startUpdate()
     expect(seen).toEqual([DOWNLOAD_TIMEOUT_MS])
   })
