@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { SystemInfo } from '../../platform/types'
 import { DOWNLOAD_FAILED, DOWNLOAD_TIMEOUT_MS, DOWNLOADING } from './UpdateDialog'
 import { NEWER, setupApp, versionAnswer } from './updateTesting'
@@ -102,15 +102,15 @@ describe('the update dialog', () => {
 
   it('ignores further taps while an update is under way', async () => {
     const { updateDialog, platform } = await openDialog(true)
-    let finish: () => void = () => {}
+    let finish: (() => void) | undefined
     platform.installer.install = () => new Promise<void>((resolve) => (finish = resolve))
     const first = updateDialog.popupTap(150, 180, WIDTH)
-    await Promise.resolve()
+    await vi.waitFor(() => expect(finish).toBeDefined())
     await updateDialog.popupTap(150, 180, WIDTH)
-    await new Promise((resolve) => setTimeout(resolve))
-    finish()
+    finish?.()
     await first
     expect(platform.http.downloads).toHaveLength(1)
+    expect(updateDialog.updating).toBe(false)
   })
 
   it('draws the last of two dialogs asked for', async () => {
