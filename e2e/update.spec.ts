@@ -42,6 +42,11 @@ test('a newer version is offered at launch, postponed, left alone next time and 
   await page.locator('#splash').waitFor({ state: 'detached' })
   await screenshot(page, 'update-dialog-optional')
 
+  await dialog(page).getByTestId('release-notes').click()
+  await page.mouse.click(5, 5)
+  await expect(dialog(page)).toBeVisible()
+  expect(await page.evaluate(() => window.localStorage.getItem('version'))).toBeNull()
+
   await dialog(page).getByText('以后再说').click()
   await expect(dialog(page)).toHaveCount(0)
   expect(await page.evaluate(() => window.localStorage.getItem('version'))).toBe('"1.3.10"')
