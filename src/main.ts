@@ -14,11 +14,11 @@ const settings = readSettings(import.meta.env)
 const platform = settings.platform === 'web' ? createWebPlatform(settings) : createPhoneSimPlatform(settings)
 const initialUrl = window.location.pathname + window.location.search
 
-const { ctx, nav } = createAppContext(platform, settings, routes, () => browserHistory.leaveApp())
+const { ctx, nav, updateDialog } = createAppContext(platform, settings, routes, () => browserHistory.leaveApp())
 const browserHistory = attachBrowserHistory(nav, window)
 const lifecycle = new AppLifecycle(ctx)
 
-createApp(AppFrame, { nav }).mount('#app')
+createApp(AppFrame, { nav, updateDialog }).mount('#app')
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') lifecycle.hide()
   else lifecycle.show()

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import type { Catalogue } from '../api/catalogue'
+import type { ApiAnswer } from '../api/types'
 import type { RequestFunction } from '../api/request'
 import type { SessionStore } from '../session/store'
 import type { Tip } from '../session/tip'
@@ -26,6 +27,8 @@ export interface Navigator {
 export interface AppOperations {
   /** Refreshes the granted menu codes 500 ms from now; resolves once the answer is handled. */
   getUserPermiss(): Promise<void>
+  /** Shows the update dialog for the version check's whole answer; a true-like flag forces the update. */
+  getDialog(forceUpdate: unknown, answer: ApiAnswer): void
 }
 
 /** Everything a page model receives in its constructor. */

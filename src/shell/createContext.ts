@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import { createCatalogue, type Catalogue } from '../api/catalogue'
@@ -11,10 +11,13 @@ import type { AppContext } from './context'
 import { createGetUserPermiss } from './menuGrant'
 import { StackNavigator } from './navigator'
 import type { RouteEntry } from './route'
+import { UpdateDialog } from './update/UpdateDialog'
 
 export interface AppWiring {
   ctx: AppContext
   nav: StackNavigator
+  /** The update dialog that the app frame draws above every page. */
+  updateDialog: UpdateDialog
 }
 
 /** Builds the app context around the chosen platform adapters. */
@@ -50,7 +53,12 @@ export function createAppContext(
     get themeType() {
       return store.curThemeType
     },
-    app: { getUserPermiss: createGetUserPermiss(platform.storage, () => catalogue) },
+    app: {
+      getUserPermiss: createGetUserPermiss(platform.storage, () => catalogue),
+      getDialog: (forceUpdate, answer) => void updateDialog.getDialog(forceUpdate, answer),
+    },
   })
-  return { ctx, nav }
+  // Reactive, so that the frame redraws it as it changes.
+  const updateDialog = reactive(new UpdateDialog(ctx)) as UpdateDialog
+  return { ctx, nav, updateDialog }
 }

@@ -1,7 +1,33 @@
+import { VERSION_KEY } from '../session/keys'
 import type { AppContext } from './context'
+import { compareVersions } from './update/compareVersions'
+import { readVersionRecord, versionCheckBody } from './update/versionRecord'
+
+const MOBILE_SYSTEM = { ios: 'IOS', android: 'ANDROID' } as const
 
 /**
- * The launch version check. Launch starts it first and does not wait for it; the check and
- * its update dialog come with their own piece of work.
+ * The launch version check: asks for the newest version of this phone's system and offers it
+ * when it is newer than the installed app and not the version the user postponed. The envelope
+ * code is not read: any answer that holds a version record counts. Launch does not wait for it.
  */
-export function appUpdate(_ctx: AppContext): void {}
+export function appUpdate(ctx: AppContext): void {
+  void checkForUpdate(ctx)
+}
+
+/** The check itself; resolves once the answer is handled. */
+export async function checkForUpdate(ctx: AppContext): Promise<void> {
+  const { platform, api, app } = ctx
+  const os = platform.system.info().platform
+  if (os === 'other') return
+  let answer
+  try {
+    answer = await api.System.getServerVersionInfo(versionCheckBody(platform.storage, platform.system, MOBILE_SYSTEM[os]))
+  } catch {
+    return // The request layer has reported the failure.
+  }
+  const record = readVersionRecord(answer)
+  if (!record || record.versionNumber === platform.storage.get(VERSION_KEY)) return
+  if (compareVersions(record.versionNumber, platform.system.info().appVersion) > 0) {
+    app.getDialog(record.forceUpdate, answer)
+  }
+}
