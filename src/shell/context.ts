@@ -7,13 +7,18 @@ import type { Tip } from '../session/tip'
 import type { NoMultipleClicks } from '../session/throttle'
 import type { PageModel } from './page'
 
+/**
+ * The page stack. The opening operations resolve true once the page is open, and false when its
+ * screen could not be fetched: the user then stays where they were, told so by a toast, and
+ * nothing is thrown, so a caller only looks at the result when it has more to do after it.
+ */
 export interface Navigator {
   /** Opens a page on top; the url may carry a query, which stays in memory. */
-  navigateTo(url: string): Promise<void>
+  navigateTo(url: string): Promise<boolean>
   navigateBack(delta?: number): Promise<void>
-  switchTab(url: string): Promise<void>
+  switchTab(url: string): Promise<boolean>
   /** Closes every page and opens the given one. */
-  reLaunch(url: string): Promise<void>
+  reLaunch(url: string): Promise<boolean>
   /** The model of the page under the current one, if any. */
   pageBelow<T extends PageModel = PageModel>(): T | undefined
   current<T extends PageModel = PageModel>(): T | undefined

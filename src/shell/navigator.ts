@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Navigator } from './context'
 import type { PageModel, Query } from './page'
-import type { PageModelClass, RouteEntry } from './route'
+import type { PageModelClass, PageModule, RouteEntry } from './route'
 import { parseUrl } from './url'
 
 /** One open page: its route, its query (kept in memory only), its model and its view. */
@@ -22,12 +22,32 @@ export interface NavigatorOptions {
   createModel: (Model: PageModelClass) => PageModel
   /** Back on a root page: leave the app. */
   leaveApp: () => void
+  /** A screen's code could not be fetched (a dropped connection, a redeploy); the stack is unchanged. */
+  pageLoadFailed: (route: RouteEntry, error: unknown) => void
+}
+
+/** What the user is told when a screen's code could not be fetched. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/** A screen's module could not be fetched or holds no screen. */
+class PageLoadError extends Error {
+  constructor(
+    readonly route: RouteEntry,
+    readonly reason: unknown,
+  ) {
+    super(`the screen of ${route.path} could not be loaded`)
+  }
 }
 
 /**
  * The page stack. Opening a page hides the one below, then loads and shows the new one; going
  * back unloads each page taken off and shows the one uncovered; switching tabs unloads every
  * page above the tab pages; restarting unloads every page. Operations run one at a time.
+ *
+ * Opening operations resolve true once the page is open. When the screen's code cannot be
+ * fetched they change nothing, report it through `pageLoadFailed` and resolve false, so no
+ * caller ever sees an uncaught error for it. A route that is not in the table still rejects:
+ * that is a fault of the code, not of the connection.
  */
 export class StackNavigator implements Navigator {
   /** Open pages, bottom first; the top is the page on screen. */
@@ -51,8 +71,8 @@ export class StackNavigator implements Navigator {
     return this.stack.at(-1)
   }
 
-  navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
+  navigateTo(url: string): Promise<boolean> {
+    return this.opening(async () => {
       const { route, query } = this.resolve(url)
       if (route.style.isTabBar) throw new Error(`${route.path} is a tab page: switch to it instead`)
       const page = await this.open(route, query)
@@ -72,8 +92,8 @@ export class StackNavigator implements Navigator {
     })
   }
 
-  switchTab(url: string): Promise<void> {
-    return this.serial(async () => {
+  switchTab(url: string): Promise<boolean> {
+    return this.opening(async () => {
       const { route, query } = this.resolve(url)
       if (!route.style.isTabBar) throw new Error(`${route.path} is not a tab page`)
       const loaded = this.tabs.find((page) => page.route.path === route.path)
@@ -92,8 +112,8 @@ export class StackNavigator implements Navigator {
     })
   }
 
-  reLaunch(url: string): Promise<void> {
-    return this.serial(async () => {
+  reLaunch(url: string): Promise<boolean> {
+    return this.opening(async () => {
       const { route, query } = this.resolve(url)
       const page = await this.open(route, query)
       while (this.stack.length) {
@@ -109,7 +129,7 @@ export class StackNavigator implements Navigator {
   }
 
   /** Opens a deep link: a tab through the tab switch, any other page on top of the stack. */
-  openDeepLink(url: string): Promise<void> {
+  openDeepLink(url: string): Promise<boolean> {
     return this.resolve(url).route.style.isTabBar ? this.switchTab(url) : this.navigateTo(url)
   }
 
@@ -128,8 +148,7 @@ export class StackNavigator implements Navigator {
 
   /** The tab bar: switch to the item's page, then tell that page its item was tapped. */
   async tapTab(url: string): Promise<void> {
-    await this.switchTab(url)
-    this.current()?.onTabItemTap?.()
+    if (await this.switchTab(url)) this.current()?.onTabItemTap?.()
   }
 
   setTitle(title: string): void {
@@ -176,7 +195,14 @@ export class StackNavigator implements Navigator {
   }
 
   private async open(route: RouteEntry, query: Query): Promise<LivePage> {
-    const module = await route.load()
+    let module: PageModule | undefined
+    try {
+      module = await route.load()
+    } catch (error) {
+      throw new PageLoadError(route, error)
+    }
+    // After a redeploy the loader may hand back nothing while the app reloads itself.
+    if (!module?.Model || !module.default) throw new PageLoadError(route, new Error('the module holds no screen'))
     const model = reactive(this.options.createModel(module.Model)) as PageModel
     return reactive({
       key: this.nextKey++,
@@ -191,6 +217,18 @@ export class StackNavigator implements Navigator {
 
   private unload(page: LivePage | undefined): void {
     page?.model.onUnload?.()
+  }
+
+  /** Runs an opening operation in turn; a screen that could not be fetched resolves false. */
+  private async opening(operation: () => Promise<void>): Promise<boolean> {
+    try {
+      await this.serial(operation)
+      return true
+    } catch (error) {
+      if (!(error instanceof PageLoadError)) throw error
+      this.options.pageLoadFailed(error.route, error.reason)
+      return false
+    }
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
