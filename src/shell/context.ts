@@ -8,17 +8,17 @@ import type { NoMultipleClicks } from '../session/throttle'
 import type { PageModel } from './page'
 
 /**
- * The page stack. The opening operations resolve true once the page is open, and false when its
- * screen could not be fetched: the user then stays where they were, told so by a toast, and
- * nothing is thrown, so a caller only looks at the result when it has more to do after it.
+ * The page stack. When a screen's code cannot be fetched, an opening operation leaves the stack
+ * as it was, the user is told so by a toast, and the operation resolves all the same: callers
+ * need no error handling for it. A caller with more to do after opening checks `current()`.
  */
 export interface Navigator {
   /** Opens a page on top; the url may carry a query, which stays in memory. */
-  navigateTo(url: string): Promise<boolean>
+  navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
-  switchTab(url: string): Promise<boolean>
+  switchTab(url: string): Promise<void>
   /** Closes every page and opens the given one. */
-  reLaunch(url: string): Promise<boolean>
+  reLaunch(url: string): Promise<void>
   /** The model of the page under the current one, if any. */
   pageBelow<T extends PageModel = PageModel>(): T | undefined
   current<T extends PageModel = PageModel>(): T | undefined

@@ -195,16 +195,16 @@ describe('StackNavigator', () => {
   })
 
   describe('a screen whose code cannot be fetched', () => {
-    it.each<[string, string, (nav: StackNavigator) => Promise<boolean>]>([
+    it.each<[string, string, (nav: StackNavigator) => Promise<void>]>([
       ['opening it on top', '/b', (nav) => nav.navigateTo('/b')],
       ['switching to its tab', '/my', (nav) => nav.switchTab('/my')],
       ['restarting at it', '/b', (nav) => nav.reLaunch('/b')],
-    ])('leaves the stack as it was when %s, reports it once and resolves false', async (_, path, operation) => {
+    ])('leaves the stack as it was when %s, reports it once and resolves without an error', async (_, path, operation) => {
       const { nav, pageLoadFailed } = setup(unreachable(path))
       await nav.switchTab('/home')
       await nav.navigateTo('/a')
       log.length = 0
-      await expect(operation(nav)).resolves.toBe(false)
+      await expect(operation(nav)).resolves.toBeUndefined()
       expect(paths(nav)).toEqual(['/home', '/a'])
       expect(log).toEqual([])
       expect(pageLoadFailed).toHaveBeenCalledTimes(1)
@@ -214,7 +214,7 @@ describe('StackNavigator', () => {
     it('treats a module without a screen as not fetched (the loader gave up for a reload)', async () => {
       const { nav, pageLoadFailed } = setup(unreachable('/b', async () => undefined as never))
       await nav.reLaunch('/a')
-      await expect(nav.navigateTo('/b')).resolves.toBe(false)
+      await nav.navigateTo('/b')
       expect(paths(nav)).toEqual(['/a'])
       expect(pageLoadFailed).toHaveBeenCalledTimes(1)
     })
@@ -223,7 +223,7 @@ describe('StackNavigator', () => {
       const { nav } = setup(unreachable('/b'))
       await nav.reLaunch('/login')
       await nav.navigateTo('/b')
-      await expect(nav.navigateTo('/a')).resolves.toBe(true)
+      await nav.navigateTo('/a')
       expect(paths(nav)).toEqual(['/login', '/a'])
     })
 

@@ -44,10 +44,10 @@ class PageLoadError extends Error {
  * back unloads each page taken off and shows the one uncovered; switching tabs unloads every
  * page above the tab pages; restarting unloads every page. Operations run one at a time.
  *
- * Opening operations resolve true once the page is open. When the screen's code cannot be
- * fetched they change nothing, report it through `pageLoadFailed` and resolve false, so no
- * caller ever sees an uncaught error for it. A route that is not in the table still rejects:
- * that is a fault of the code, not of the connection.
+ * When a screen's code cannot be fetched, the opening operations change nothing, report it
+ * through `pageLoadFailed` and resolve all the same, so no caller ever sees an uncaught error for
+ * it; a caller with more to do after the opening checks that its page is on top. A route that is
+ * not in the table still rejects: that is a fault of the code, not of the connection.
  */
 export class StackNavigator implements Navigator {
   /** Open pages, bottom first; the top is the page on screen. */
@@ -71,7 +71,7 @@ export class StackNavigator implements Navigator {
     return this.stack.at(-1)
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: string): Promise<void> {
     return this.opening(async () => {
       const { route, query } = this.resolve(url)
       if (route.style.isTabBar) throw new Error(`${route.path} is a tab page: switch to it instead`)
@@ -80,7 +80,7 @@ export class StackNavigator implements Navigator {
       this.stack.push(page)
       page.model.onLoad?.(query)
       page.model.onShow?.()
-    })
+    }).then(() => undefined)
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -92,27 +92,11 @@ export class StackNavigator implements Navigator {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
-    return this.opening(async () => {
-      const { route, query } = this.resolve(url)
-      if (!route.style.isTabBar) throw new Error(`${route.path} is not a tab page`)
-      const loaded = this.tabs.find((page) => page.route.path === route.path)
-      const target = loaded ?? (await this.open(route, query))
-      if (this.stack.length === 1 && this.stack[0] === target) return
-      while (this.stack.length > 1) this.unload(this.stack.pop())
-      const root = this.stack.pop()
-      if (!root?.route.style.isTabBar) this.unload(root)
-      else if (root !== target) root.model.onHide?.()
-      this.stack.push(target)
-      if (!loaded) {
-        this.tabs.push(target)
-        target.model.onLoad?.(query)
-      }
-      target.model.onShow?.()
-    })
+  switchTab(url: string): Promise<void> {
+    return this.switchTabOpened(url).then(() => undefined)
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: string): Promise<void> {
     return this.opening(async () => {
       const { route, query } = this.resolve(url)
       const page = await this.open(route, query)
@@ -125,11 +109,11 @@ export class StackNavigator implements Navigator {
       if (route.style.isTabBar) this.tabs.push(page)
       page.model.onLoad?.(query)
       page.model.onShow?.()
-    })
+    }).then(() => undefined)
   }
 
   /** Opens a deep link: a tab through the tab switch, any other page on top of the stack. */
-  openDeepLink(url: string): Promise<boolean> {
+  openDeepLink(url: string): Promise<void> {
     return this.resolve(url).route.style.isTabBar ? this.switchTab(url) : this.navigateTo(url)
   }
 
@@ -148,7 +132,28 @@ export class StackNavigator implements Navigator {
 
   /** The tab bar: switch to the item's page, then tell that page its item was tapped. */
   async tapTab(url: string): Promise<void> {
-    if (await this.switchTab(url)) this.current()?.onTabItemTap?.()
+    if (await this.switchTabOpened(url)) this.current()?.onTabItemTap?.()
+  }
+
+  /** Switches to a tab page; false when its screen could not be fetched. */
+  private switchTabOpened(url: string): Promise<boolean> {
+    return this.opening(async () => {
+      const { route, query } = this.resolve(url)
+      if (!route.style.isTabBar) throw new Error(`${route.path} is not a tab page`)
+      const loaded = this.tabs.find((page) => page.route.path === route.path)
+      const target = loaded ?? (await this.open(route, query))
+      if (this.stack.length === 1 && this.stack[0] === target) return
+      while (this.stack.length > 1) this.unload(this.stack.pop())
+      const root = this.stack.pop()
+      if (!root?.route.style.isTabBar) this.unload(root)
+      else if (root !== target) root.model.onHide?.()
+      this.stack.push(target)
+      if (!loaded) {
+        this.tabs.push(target)
+        target.model.onLoad?.(query)
+      }
+      target.model.onShow?.()
+    })
   }
 
   setTitle(title: string): void {
