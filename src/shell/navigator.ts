@@ -206,7 +206,7 @@ export class StackNavigator implements Navigator {
     } catch (error) {
       throw new PageLoadError(route, error)
     }
-    // After a redeploy the loader may hand back nothing while the app reloads itself.
+    // A loader whose `vite:preloadError` a listener cancelled hands back nothing at all.
     if (!module?.Model || !module.default) throw new PageLoadError(route, new Error('the module holds no screen'))
     const model = reactive(this.options.createModel(module.Model)) as PageModel
     return reactive({
