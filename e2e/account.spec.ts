@@ -184,3 +184,62 @@ test('a password-setting link without a usable key goes back to the login screen
   await expect(toast(page, '设置密码的链接无效，请重新登录')).toBeVisible()
   await expect(page.locator(LOGIN)).toBeVisible()
 })
+
+test.describe('a screen whose code cannot be fetched', () => {
+  const HOME_CHUNK = '**/assets/HomePage-*.js'
+  /** The browser logs the refused download itself; the app must add no error of its own. */
+  const forgetRefusedDownloads = () => {
+    pageErrors = pageErrors.filter((error) => !error.startsWith('Failed to load resource'))
+  }
+
+  test('signing in stays on the login screen with the form as typed and says the page failed to load', async ({ page }) => {
+    await openLogin(page)
+    await page.route(HOME_CHUNK, (route) => route.abort('connectionfailed'))
+    const loads: string[] = []
+    page.on('load', () => loads.push(page.url()))
+    const login = loginScreen(page)
+    await login.getByPlaceholder('请输入账号').fill(ADMIN.phone)
+    await login.getByPlaceholder('请输入密码').fill(ADMIN.password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(toast(page, '登录成功!')).toHaveCount(0)
+    await expect(login).toBeVisible()
+    await expect(login.getByPlaceholder('请输入密码')).toHaveValue(ADMIN.password)
+    await expect(login.getByRole('button', { name: '登录', exact: true })).toHaveAttribute('aria-busy', 'false')
+    await screenshot(page, 'account-login-page-load-failed')
+    // The server still serves this build, so a dropped download is no reason to reload.
+    expect(loads).toEqual([])
+    forgetRefusedDownloads()
+  })
+
+  test('after a redeploy the app reloads once to pick up the new build, and not again', async ({ page }) => {
+    await openLogin(page)
+    await page.route(HOME_CHUNK, (route) => route.fulfill({ status: 404, body: '' }))
+    // The entry document as the server now serves it names another entry script.
+    await page.route('**/', async (route) => {
+      if (route.request().resourceType() !== 'fetch') return route.continue()
+      const served = await route.fetch()
+      await route.fulfill({ response: served, body: (await served.text()).replace(/assets\/index-[^"]+\.js/, 'assets/index-redeployed.js') })
+    })
+    const loads: string[] = []
+    page.on('load', () => loads.push(page.url()))
+    let probes = 0
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'fetch' && new URL(request.url()).pathname === '/') probes += 1
+    })
+    const login = loginScreen(page)
+    await login.getByPlaceholder('请输入账号').fill(ADMIN.phone)
+    await login.getByPlaceholder('请输入密码').fill(ADMIN.password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => loads.length).toBe(1)
+    // Signed in by now, the reloaded app opens the home tab, whose code still cannot be fetched
+    // here: it asks the server again, sees the build it reloaded for, and stays.
+    await expect.poll(() => probes).toBe(2)
+    await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible()
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)))
+    expect(loads).toHaveLength(1)
+    forgetRefusedDownloads()
+  })
+})

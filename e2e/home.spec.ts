@@ -167,6 +167,30 @@ test('a floor with more than 50 devices pages on at the end of the grid, then sa
   await expect(cards(page)).toHaveCount(52)
 })
 
+test('a first building answer that fails says so in the empty area, and "重新加载" brings the building', async ({ page }) => {
+  await openSignedIn(page)
+  await page.route('**/api/v1/building/get', (route) => route.abort('connectionfailed'))
+  await page.goto('/')
+  const failed = home(page).getByRole('alert')
+  await expect(failed).toContainText('楼宇信息加载失败，请检查网络后重试')
+  await settledScreenshot(page, 'home-load-failed')
+
+  await page.unroute('**/api/v1/building/get')
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(home(page).getByRole('heading', { name: '示范科技园' })).toBeVisible()
+  await expect(floor(page, '2F')).toContainText('8 个设备')
+  await expect(cards(page).first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
+test('a garbled first building answer says the building cannot be shown', async ({ page }) => {
+  await openSignedIn(page)
+  await page.route('**/api/v1/building/get', (route) => route.fulfill({ json: { code: 200, message: '', data: { name: '示范科技园' } } }))
+  await page.goto('/')
+  await expect(home(page).getByRole('alert')).toContainText('楼宇信息有误，暂时无法显示')
+  await settledScreenshot(page, 'home-load-garbled')
+})
+
 test.describe('the region device screen', () => {
   const lobby = JSON.stringify({ id: 11, text: '大堂' })
 
@@ -197,11 +221,22 @@ test.describe('the region device screen', () => {
     await expect(area).toContainText('3 / 22')
   })
 
-  test('a key that names no region shows the heading with an empty list and says so', async ({ page }) => {
-    await openSignedIn(page)
-    await page.goto('/subPackIndex/pages/area/areaDevice?key=%7Bbroken')
-    await expect(page.locator(AREA).getByText('该区域设备')).toBeVisible()
-    await expect(page.locator(AREA)).toContainText('0 / 0')
-    await expect(toast(page, '区域信息有误')).toBeVisible()
-  })
+  for (const [opened, query, message] of [
+    ['a key that names no region', '?key=%7Bbroken', '区域信息有误'],
+    ['no key (a reload)', '', '页面信息已失效，请重新进入'],
+  ]) {
+    test(`opened with ${opened} it says so and goes back to the home tab, asking for no devices of a region`, async ({ page }) => {
+      await openSignedIn(page)
+      const regionLists: unknown[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith(LIST_PATH) && 'areaId' in (request.postDataJSON() as object)) regionLists.push(request.postDataJSON())
+      })
+      await page.goto(`/subPackIndex/pages/area/areaDevice${query}`)
+      await expect(toast(page, message)).toBeVisible()
+      await expect(home(page)).toBeVisible()
+      await expect(page).toHaveURL(/\/pages\/index\/index$/)
+      await expect(cards(page).first()).toBeVisible()
+      expect(regionLists).toEqual([])
+    })
+  }
 })

@@ -8,7 +8,10 @@ import { routes } from './shell/routes'
 import { attachBrowserHistory } from './shell/browserHistory'
 import { AppLifecycle } from './shell/appLifecycle'
 import { bootApp } from './shell/boot'
+import { reloadOnNewBuild } from './shell/newBuildReload'
 import AppFrame from './shell/AppFrame.vue'
+
+reloadOnNewBuild({ win: window, doc: document, fetchFn: (input, init) => fetch(input, init), entryUrl: import.meta.env.BASE_URL })
 
 const settings = readSettings(import.meta.env)
 const platform = settings.platform === 'web' ? createWebPlatform(settings) : createPhoneSimPlatform(settings)

@@ -95,11 +95,16 @@ describe('ChangePhonePage "确认修改"', () => {
     expect(page).toMatchObject({ password: 'abcd1234', username: NEW_PHONE, code: '1234' })
   })
 
-  it('refuses a second tap within 1500 ms', async () => {
+  it('refuses a second tap within 1500 ms, and sends nothing for a later tap while the change is under way', async () => {
     const { page, platform } = await confirming()
     page.confirm()
     expect(platform.ui.toastTitles()).toEqual(['请不要频繁点击'])
     expect(platform.http.to(UPDATE_URL)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    page.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.http.to(UPDATE_URL)).toHaveLength(1)
+    expect(page.submitting).toBe(true)
   })
 })
 
@@ -121,6 +126,17 @@ describe('ChangePhonePage code button', () => {
     expect(page).toMatchObject({ codestate: true, title: '再次发送60s' })
     await vi.advanceTimersByTimeAsync(60000)
     expect(page).toMatchObject({ codestate: false, title: '发送验证码' })
+  })
+
+  it('sends one code for taps while the request is under way', async () => {
+    const { page, platform } = await openChangePhone()
+    page.username = NEW_PHONE
+    void page.getCode()
+    void page.getCode()
+    expect(platform.http.to(CODE_URL)).toHaveLength(1)
+    answer(platform.http.to(CODE_URL)[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.codeSending).toBe(false)
   })
 
   it('stops its timer when the screen closes', async () => {

@@ -1,10 +1,13 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
+import { leaveScreen } from '../shell/leaveScreen'
+import { submitOnce } from '../session/submitOnce'
 import { checkMobile } from '../session/validators'
 import { envelopeOf } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
+import { storedPhone } from './storedAccount'
 
 /** Moves the account to a new phone number, confirmed by the login password and an SMS code. */
 export class ChangePhonePage implements PageModel {
@@ -20,6 +23,10 @@ export class ChangePhonePage implements PageModel {
   codestate = false
   /** The throttle's state for "确认修改". */
   noClick = true
+  /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
+  submitting = false
+  /** A code request is under way. */
+  codeSending = false
 
   private readonly ctx: AppContext
   private readonly codeCountdown = createCodeCountdown()
@@ -28,12 +35,14 @@ export class ChangePhonePage implements PageModel {
     this.ctx = ctx
   }
 
+  /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */
   onLoad(query: Query): void {
-    this.userphone = query.key ?? ''
+    this.userphone = query.key || storedPhone(this.ctx.platform.storage)
+    if (this.userphone === '') void leaveScreen(this.ctx)
   }
 
   onUnload(): void {
-    this.codeCountdown.stop()
+    this.codeCountdown.dispose()
   }
 
   /** Typing into one of the inputs. */
@@ -41,12 +50,21 @@ export class ChangePhonePage implements PageModel {
     this[field] = value
   }
 
-  /** The code button: the code goes to the new number; the backend judges its format. */
-  getCode(): void {
-    if (this.codestate) return
-    if (this.username === '') return this.ctx.tip.toast('请填写手机号')
-    this.codeCountdown.start(this)
-    this.ctx.api.User.getCode({ phone: this.username }).catch(() => undefined)
+  /**
+   * The code button: the code goes to the new number; the backend judges its format. Taps while
+   * the request is under way send nothing more.
+   */
+  getCode(): Promise<void> {
+    if (this.codestate) return Promise.resolve()
+    if (this.username === '') {
+      this.ctx.tip.toast('请填写手机号')
+      return Promise.resolve()
+    }
+    const phone = this.username
+    return submitOnce(this, 'codeSending', async () => {
+      this.codeCountdown.start(this)
+      await this.ctx.api.User.getCode({ phone }).catch(() => undefined)
+    })
   }
 
   /** Leaving the new-number field only informs; nothing is blocked. */
@@ -54,9 +72,9 @@ export class ChangePhonePage implements PageModel {
     if (!checkMobile(this.username)) this.ctx.platform.ui.showToast({ title: '手机号输入有误', icon: 'success' })
   }
 
-  /** "确认修改", at most once in 1500 ms. */
+  /** "确认修改": at most once in 1500 ms, and never while the change is under way. */
   confirm(): void {
-    this.ctx.noMultipleClicks(this, () => void this.save())
+    this.ctx.noMultipleClicks(this, () => void submitOnce(this, 'submitting', () => this.save()))
   }
 
   private async save(): Promise<void> {

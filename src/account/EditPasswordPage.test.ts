@@ -100,12 +100,19 @@ describe('EditPasswordPage "确认修改"', () => {
     expect(platform.ui.toastTitles()).toEqual(['验证码错误'])
   })
 
-  it('refuses a second tap within 1500 ms and runs again after it', async () => {
-    const { page, platform } = await confirming()
+  it('refuses a second tap within 1500 ms, sends nothing while the change is under way, and runs again after its answer', async () => {
+    const { page, platform, pending } = await confirming()
+    expect(page.submitting).toBe(true)
     page.confirm()
     expect(platform.ui.toastTitles()).toEqual(['请不要频繁点击'])
     expect(platform.http.to(UPDATE_URL)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1500)
+    page.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.http.to(UPDATE_URL)).toHaveLength(1)
+    answer(pending, 500, '验证码错误')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(page.submitting).toBe(false)
     page.confirm()
     expect(platform.http.to(UPDATE_URL)).toHaveLength(2)
   })

@@ -1,10 +1,13 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
+import { leaveScreen } from '../shell/leaveScreen'
+import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
+import { storedPhone } from './storedAccount'
 
 const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const PASSWORDS_DIFFER = '两次密码不一致'
@@ -22,6 +25,10 @@ export class EditPasswordPage implements PageModel {
   codestate = false
   /** The throttle's state for "确认修改". */
   noClick = true
+  /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
+  submitting = false
+  /** A code request is under way. */
+  codeSending = false
 
   private readonly ctx: AppContext
   private readonly codeCountdown = createCodeCountdown()
@@ -30,12 +37,14 @@ export class EditPasswordPage implements PageModel {
     this.ctx = ctx
   }
 
+  /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */
   onLoad(query: Query): void {
-    this.userphone = query.key ?? ''
+    this.userphone = query.key || storedPhone(this.ctx.platform.storage)
+    if (this.userphone === '') void leaveScreen(this.ctx)
   }
 
   onUnload(): void {
-    this.codeCountdown.stop()
+    this.codeCountdown.dispose()
   }
 
   /** Typing into one of the inputs. */
@@ -43,11 +52,13 @@ export class EditPasswordPage implements PageModel {
     this[field] = value
   }
 
-  /** The code button: the countdown starts with the request. */
-  getCode(): void {
-    if (this.codestate) return
-    this.codeCountdown.start(this)
-    this.ctx.api.User.getCode({ phone: this.userphone }).catch(() => undefined)
+  /** The code button: the countdown starts with the request; taps while it is under way send nothing more. */
+  getCode(): Promise<void> {
+    if (this.codestate) return Promise.resolve()
+    return submitOnce(this, 'codeSending', async () => {
+      this.codeCountdown.start(this)
+      await this.ctx.api.User.getCode({ phone: this.userphone }).catch(() => undefined)
+    })
   }
 
   passwordBlur(): void {
@@ -59,9 +70,9 @@ export class EditPasswordPage implements PageModel {
     else if (this.password1 !== this.password) this.ctx.tip.toast(PASSWORDS_DIFFER)
   }
 
-  /** "确认修改", at most once in 1500 ms. */
+  /** "确认修改": at most once in 1500 ms, and never while the change is under way. */
   confirm(): void {
-    this.ctx.noMultipleClicks(this, () => void this.save())
+    this.ctx.noMultipleClicks(this, () => void submitOnce(this, 'submitting', () => this.save()))
   }
 
   private async save(): Promise<void> {

@@ -92,6 +92,16 @@ describe('ForgetPassPage submit', () => {
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '验证码错误', icon: 'none', duration: 2000 })
   })
 
+  it('sends one reset for a double tap, showing that it works until the answer is handled', async () => {
+    const { page, platform, done, pending } = await submitting()
+    void page.submit()
+    expect(page.submitting).toBe(true)
+    answer(pending, 200, '密码重置成功')
+    await done
+    expect(platform.http.to(RESET_URL)).toHaveLength(1)
+    expect(platform.ui.toastTitles()).toEqual(['密码重置成功'])
+  })
+
   it('stays without an uncaught error when no answer comes', async () => {
     const { nav, done, pending } = await submitting()
     pending?.fail('request:fail timeout')
@@ -129,6 +139,18 @@ describe('ForgetPassPage code button', () => {
     answer(platform.http.last(), 500, '发送过于频繁')
     await vi.advanceTimersByTimeAsync(5000)
     expect(page).toMatchObject({ codestate: true, title: '再次发送56s' })
+  })
+
+  it('sends one code for taps while the request is under way', async () => {
+    const { page, platform } = await openForgetPass()
+    page.form.username = '13800138000'
+    const first = page.getCode()
+    void page.getCode()
+    expect(page.codeSending).toBe(true)
+    answer(platform.http.last())
+    await first
+    expect(platform.http.to(CODE_URL)).toHaveLength(1)
+    expect(page.codeSending).toBe(false)
   })
 
   it('stops the countdown when the screen closes', async () => {

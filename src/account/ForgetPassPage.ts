@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
 import { LOGIN_PATH } from '../shell/routes'
+import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
@@ -30,6 +31,10 @@ export class ForgetPassPage implements PageModel {
   title = SEND_CODE_TITLE
   countdown = COUNTDOWN_SECONDS
   codestate = false
+  /** "提交" is under way: its button shows it and ignores further taps. */
+  submitting = false
+  /** A code request is under way. */
+  codeSending = false
 
   private readonly ctx: AppContext
   private readonly codeCountdown = createCodeCountdown()
@@ -39,7 +44,7 @@ export class ForgetPassPage implements PageModel {
   }
 
   onUnload(): void {
-    this.codeCountdown.stop()
+    this.codeCountdown.dispose()
   }
 
   /** Typing into a field; its rule message goes until the next submit. */
@@ -48,16 +53,21 @@ export class ForgetPassPage implements PageModel {
     this.formErrors[field] = ''
   }
 
-  /** The code button: the countdown starts with the request; its answer is left to the request layer. */
-  getCode(): void {
-    if (this.codestate) return
+  /**
+   * The code button: the countdown starts with the request; its answer is left to the request
+   * layer. Taps while the request is under way send nothing more.
+   */
+  getCode(): Promise<void> {
+    if (this.codestate) return Promise.resolve()
     const phone = this.form.username
     if (phone === '') {
       this.ctx.platform.ui.showToast({ title: '请输入手机号', icon: 'none', duration: TOAST_MS })
-      return
+      return Promise.resolve()
     }
-    this.codeCountdown.start(this)
-    this.ctx.api.User.getNewCode({ phone }).catch(() => undefined)
+    return submitOnce(this, 'codeSending', async () => {
+      this.codeCountdown.start(this)
+      await this.ctx.api.User.getNewCode({ phone }).catch(() => undefined)
+    })
   }
 
   /** Leaving the new-password field. */
@@ -65,8 +75,15 @@ export class ForgetPassPage implements PageModel {
     if (!checkPassword(this.form.password)) this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
   }
 
-  /** "提交". */
-  async submit(): Promise<void> {
+  /**
+   * "提交". Further taps do nothing until the answer is handled: a second reset with the code the
+   * first one used up would be refused, and its refusal would land on the login screen.
+   */
+  submit(): Promise<void> {
+    return submitOnce(this, 'submitting', () => this.reset())
+  }
+
+  private async reset(): Promise<void> {
     if (!this.validate()) return
     const { username, code, password } = this.form
     if (!checkPassword(password)) return this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
@@ -77,6 +94,7 @@ export class ForgetPassPage implements PageModel {
       const answer = await api.User.getForgetPass({ code, confirmPassword: cipher, password: cipher, username })
       const { code: result, message } = envelopeOf(answer)
       if (result !== 200) return toastMessage(platform.ui, message, TOAST_MS)
+      // The reset holds even when the login screen cannot be fetched: the user is told either way.
       await nav.reLaunch(LOGIN_PATH)
       toastMessage(platform.ui, message, TOAST_MS)
     } catch {

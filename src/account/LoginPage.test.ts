@@ -9,8 +9,8 @@ const LOGIN_URL = '/api/v1/auth/login'
 const CODE_URL = '/api/v1/user/getMsgCode'
 const USER = { userId: 7, roleId: 2, corpId: 3, username: PHONE, name: '王小明' }
 
-const openLogin = (url = LOGIN_PATH, prepare?: Parameters<typeof openScreen>[1], env?: Record<string, string>) =>
-  openScreen<LoginPage>(url, prepare, env)
+const openLogin = (url = LOGIN_PATH, prepare?: Parameters<typeof openScreen>[1], env?: Record<string, string>, unreachable?: string[]) =>
+  openScreen<LoginPage>(url, prepare, env, unreachable)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -133,7 +133,7 @@ describe('LoginPage sign-in', () => {
     })
     const user = { ...USER, deptName: '工程部' }
     answer(pending, 200, '登录成功', { token: 'tok-1', user })
-    await done
+    await vi.advanceTimersByTimeAsync(0)
     expect(platform.storage.get('token')).toBe('tok-1')
     expect(platform.storage.get('userinfo')).toEqual(user)
     expect(platform.storage.get('account')).toBe(PHONE)
@@ -147,13 +147,40 @@ describe('LoginPage sign-in', () => {
     expect(topOf(nav)?.path).toBe(HOME_PATH)
     expect(refreshedOn).toEqual([HOME_PATH])
     expect(page.password).toBe('abcd1234')
+    await done
+  })
+
+  it('sends one sign-in however often "登录" is tapped until the home tab is open', async () => {
+    const { page, platform, done, pending } = await signingIn()
+    void page.submit()
+    expect(page.submitting).toBe(true)
+    answer(pending, 200, '', { token: 'tok-1', user: USER })
+    await vi.advanceTimersByTimeAsync(1000)
+    void page.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(platform.http.to(LOGIN_URL)).toHaveLength(1)
+  })
+
+  it('stays on the login screen, says the page failed to load and frees "登录" when the home tab cannot be fetched', async () => {
+    const screen = await openLogin(LOGIN_PATH, undefined, undefined, [HOME_PATH])
+    Object.assign(screen.page, { username: PHONE, password: 'abcd1234', angreecb: true })
+    const done = screen.page.submit()
+    answer(screen.platform.http.to(LOGIN_URL)[0], 200, '', { token: 'tok-1', user: USER })
+    await vi.advanceTimersByTimeAsync(1500)
+    await expect(done).resolves.toBeUndefined()
+    expect(topOf(screen.nav)?.path).toBe(LOGIN_PATH)
+    expect(screen.platform.ui.toastTitles()).toEqual(['页面加载失败，请检查网络后重试'])
+    expect(screen.platform.ui.loadingShown).toBe(false)
+    expect(screen.page.submitting).toBe(false)
+    expect(screen.platform.http.to('/api/v1/roleMenu/author/get')).toHaveLength(0)
   })
 
   it('runs the real menu-grant refresh after the restart', async () => {
     const { platform, done, pending } = await signingIn()
     answer(pending, 200, '', { token: 'tok-1', user: USER })
-    await done
     await vi.advanceTimersByTimeAsync(1500 + 500)
+    await done
     const grant = platform.http.to('/api/v1/roleMenu/author/get')
     expect(grant).toHaveLength(1)
     expect(grant[0]?.request.data).toEqual({ roleId: 2, corpId: 3 })
@@ -279,6 +306,26 @@ describe('LoginPage code button', () => {
     page.changeTab(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page).toMatchObject({ codestate: true, title: '再次发送57s' })
+  })
+
+  it('sends one request for taps while it is under way', async () => {
+    const { page, platform } = await withPhone()
+    const first = page.getCode()
+    void page.getCode()
+    expect(page.codeSending).toBe(true)
+    answer(platform.http.last())
+    await first
+    expect(platform.http.to(CODE_URL)).toHaveLength(1)
+    expect(page.codeSending).toBe(false)
+  })
+
+  it('starts no countdown when the answer arrives after the screen closed', async () => {
+    const { page, platform, nav } = await withPhone()
+    const done = page.getCode()
+    await nav.reLaunch(HOME_PATH)
+    answer(platform.http.last())
+    await done
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('stops the countdown when the screen closes', async () => {

@@ -5,6 +5,7 @@ import { failureMessage } from '../api/sessionGuard'
 import type { UserInfo } from '../session/types'
 import { ACCOUNT_KEY, USER_INFO_KEY } from '../session/keys'
 import { setToken } from '../session/token'
+import { submitOnce } from '../session/submitOnce'
 import { checkMobile } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
@@ -40,6 +41,10 @@ export class LoginPage implements PageModel {
   codestate = false
   /** The agreement dialog is open. */
   agreementShow = false
+  /** A sign-in is under way, from the tap until the home tab has opened or the answer refused it. */
+  submitting = false
+  /** A code request is under way. */
+  codeSending = false
 
   private readonly ctx: AppContext
   private readonly codeCountdown = createCodeCountdown()
@@ -57,7 +62,7 @@ export class LoginPage implements PageModel {
   }
 
   onUnload(): void {
-    this.codeCountdown.stop()
+    this.codeCountdown.dispose()
   }
 
   /** Typing into one of the inputs. */
@@ -99,8 +104,21 @@ export class LoginPage implements PageModel {
     this.agreementShow = false
   }
 
-  /** "登录". */
-  async submit(): Promise<void> {
+  /** "登录". Further taps do nothing while a sign-in is under way. */
+  submit(): Promise<void> {
+    return submitOnce(this, 'submitting', () => this.signIn())
+  }
+
+  /**
+   * The code button. Only an accepted request starts the countdown; a second tap once the answer
+   * is in sends again, but not while a request is under way.
+   */
+  getCode(): Promise<void> {
+    if (this.codestate) return Promise.resolve()
+    return submitOnce(this, 'codeSending', () => this.sendCode())
+  }
+
+  private async signIn(): Promise<void> {
     const { tip, platform } = this.ctx
     const byPassword = this.tabsStatus === PASSWORD_TAB
     if (this.username === '') return tip.toast('请输入手机号码')
@@ -120,7 +138,7 @@ export class LoginPage implements PageModel {
       const { code, message } = envelopeOf(answer)
       const session = answer.data?.data
       if (code === 200 && typeof session?.token === 'string' && session.token !== '') {
-        this.keepSession(session.token, session.user ?? {})
+        await this.keepSession(session.token, session.user ?? {})
         return
       }
       platform.ui.hideLoading()
@@ -133,9 +151,7 @@ export class LoginPage implements PageModel {
     }
   }
 
-  /** The code button. */
-  async getCode(): Promise<void> {
-    if (this.codestate) return
+  private async sendCode(): Promise<void> {
     if (this.username === '') {
       this.ctx.platform.ui.showToast({ title: '请输入手机号', icon: 'none', duration: NO_NUMBER_TOAST_MS })
       return
@@ -156,15 +172,22 @@ export class LoginPage implements PageModel {
     return password === null ? null : { password, username, corpCode }
   }
 
-  private keepSession(token: string, user: UserInfo): void {
+  /**
+   * Stores the session, then moves on to the home tab after the pause. "登录成功!" shows once the
+   * home tab is open: when its screen cannot be fetched, the user stays here with the navigator's
+   * toast instead of a success that leads nowhere, and may tap "登录" again.
+   */
+  private async keepSession(token: string, user: UserInfo): Promise<void> {
     const { platform, tip, nav, app } = this.ctx
     setToken(platform.storage, token)
     platform.storage.set(USER_INFO_KEY, structuredClone(user))
     platform.storage.set(ACCOUNT_KEY, user.username ?? '')
-    setTimeout(() => {
-      platform.ui.hideLoading()
-      tip.success('登录成功!')
-      void nav.reLaunch(HOME_PATH).then(() => app.getUserPermiss())
-    }, SIGNED_IN_DELAY_MS)
+    await new Promise((resolve) => setTimeout(resolve, SIGNED_IN_DELAY_MS))
+    platform.ui.hideLoading()
+    await nav.reLaunch(HOME_PATH)
+    // Still on screen: the home tab could not be fetched, and the navigator has said so.
+    if (nav.current() === this) return
+    tip.success('登录成功!')
+    void app.getUserPermiss()
   }
 }

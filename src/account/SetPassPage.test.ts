@@ -95,7 +95,7 @@ describe('SetPassPage "确定"', () => {
   it('stores the session, shows the message and opens the home tab 500 ms later', async () => {
     const { platform, nav, done, pending } = await submitting()
     answer(pending, 200, '设置成功')
-    await done
+    await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.loadingShown).toBe(false)
     expect(platform.storage.get('token')).toBe('tok-new')
     expect(platform.storage.get('userinfo')).toEqual(USER)
@@ -105,6 +105,20 @@ describe('SetPassPage "确定"', () => {
     expect(topOf(nav)?.path).toBe(SET_PASS_PATH)
     await vi.advanceTimersByTimeAsync(1)
     expect(topOf(nav)?.path).toBe(HOME_PATH)
+    await done
+  })
+
+  it('sends nothing more for taps while the request is under way and during the 500 ms before the restart', async () => {
+    const { page, platform, done, pending } = await submitting()
+    void page.submit()
+    answer(pending, 200, '设置成功')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(page.submitting).toBe(true)
+    void page.submit()
+    await vi.advanceTimersByTimeAsync(300)
+    await done
+    expect(platform.http.to(SET_PASS_URL)).toHaveLength(1)
+    expect(platform.ui.toastTitles()).toEqual(['设置成功'])
   })
 
   it('keeps the token but stores no user on a refusal, and shows the message', async () => {

@@ -6,6 +6,7 @@ import { ACCOUNT_KEY, USER_INFO_KEY } from '../session/keys'
 import { parseJsonQuery } from '../session/safeParse'
 import { setToken } from '../session/token'
 import type { UserInfo } from '../session/types'
+import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
 import { encryptForBackend } from './encryptForBackend'
@@ -37,6 +38,8 @@ export class SetPassPage implements PageModel {
   /** The confirmation. */
   passwordtrue = ''
   name = ''
+  /** "确定" is under way, until the home tab opens or the answer refused it. */
+  submitting = false
 
   private session: PendingSession | null = null
   private readonly ctx: AppContext
@@ -62,8 +65,15 @@ export class SetPassPage implements PageModel {
     else if (!checkPassword(text)) this.ctx.tip.toast('输入的密码格式不正确')
   }
 
-  /** "确定". */
-  async submit(): Promise<void> {
+  /**
+   * "确定". Further taps do nothing until it is over, the 500 ms before the restart included: a
+   * second request would be refused and its refusal shown over the home tab.
+   */
+  submit(): Promise<void> {
+    return submitOnce(this, 'submitting', () => this.setPassword())
+  }
+
+  private async setPassword(): Promise<void> {
     const problem = this.firstProblem()
     if (problem) {
       this.ctx.platform.ui.showToast({ title: problem.text, icon: 'none', ...(problem.long && { duration: TOAST_MS }) })
@@ -81,7 +91,7 @@ export class SetPassPage implements PageModel {
       const answer = await api.User.getSetPass({ name: this.name, password })
       platform.ui.hideLoading()
       const { code, message } = envelopeOf(answer)
-      if (code === 200) this.keepSession(session, message)
+      if (code === 200) await this.keepSession(session, message)
       else toastMessage(platform.ui, message)
     } catch (failure) {
       platform.ui.hideLoading()
@@ -99,7 +109,7 @@ export class SetPassPage implements PageModel {
     return null
   }
 
-  private keepSession(session: PendingSession, message: string): void {
+  private async keepSession(session: PendingSession, message: string): Promise<void> {
     const { platform, nav } = this.ctx
     // A plain copy: the record is read through the screen's reactive wrapper.
     const user = JSON.parse(JSON.stringify(session.user)) as UserInfo
@@ -107,7 +117,8 @@ export class SetPassPage implements PageModel {
     platform.storage.set(USER_INFO_KEY, user)
     platform.storage.set(ACCOUNT_KEY, user.username ?? '')
     toastMessage(platform.ui, message)
-    setTimeout(() => void nav.reLaunch(HOME_PATH), HOME_DELAY_MS)
+    await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS))
+    await nav.reLaunch(HOME_PATH)
   }
 
   private async leaveForLogin(): Promise<void> {

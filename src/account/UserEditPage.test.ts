@@ -1,22 +1,38 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SCREEN_EXPIRED } from '../shell/leaveScreen'
+import { HOME_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { openScreen, topOf } from './accountTesting'
 import type { UserEditPage } from './UserEditPage'
 
 const USER_EDIT_PATH = '/subPackMyinfo/pages/my/userEdit'
 
-const openUserEdit = (info?: string) =>
-  openScreen<UserEditPage>(info === undefined ? USER_EDIT_PATH : buildUrl(USER_EDIT_PATH, { info }))
+const STORED_USER = { userId: 7, name: '王小明', username: '13800138000' }
+
+const openUserEdit = (info?: string, user: unknown = STORED_USER) =>
+  openScreen<UserEditPage>(info === undefined ? USER_EDIT_PATH : buildUrl(USER_EDIT_PATH, { info }), (platform) => {
+    if (user) platform.storage.set('userinfo', user)
+  })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 describe('UserEditPage', () => {
   it.each<[string, string | undefined, string, string]>([
     ['a name with spaces and Chinese', JSON.stringify({ name: '王 小明 Wang', phone: '13800138000' }), '王 小明 Wang', '13800138000'],
     ['a record without a name', JSON.stringify({ phone: '13800138000' }), '', '13800138000'],
-    ['no query', undefined, '', ''],
-    ['a query that is no JSON', '{"name":', '', ''],
+    ['the stored user for no query', undefined, '王小明', '13800138000'],
+    ['the stored user for a query that is no JSON', '{"name":', '王小明', '13800138000'],
   ])('shows %s', async (_, info, nickname, phone) => {
     const { page } = await openUserEdit(info)
     expect(page).toMatchObject({ nickname, phone })
+  })
+
+  it('goes back with a toast when neither the query nor the storage holds the number', async () => {
+    const { nav, platform } = await openUserEdit('{"name":', null)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(platform.ui.toastTitles()).toEqual([SCREEN_EXPIRED])
   })
 
   it.each<[string, (page: UserEditPage) => Promise<void>, string]>([

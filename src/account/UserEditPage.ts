@@ -1,8 +1,10 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
+import { leaveScreen } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import { parseJsonQuery } from '../session/safeParse'
 import { CHANGE_PHONE_PATH, EDIT_PASSWORD_PATH } from './paths'
+import { storedName, storedPhone } from './storedAccount'
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -19,10 +21,22 @@ export class UserEditPage implements PageModel {
     this.ctx = ctx
   }
 
+  /**
+   * Opened without a readable `info` (a reload, a typed address), the screen takes the name and
+   * number from the stored user record; with no user stored it leaves.
+   */
   onLoad(query: Query): void {
-    const info = parseJsonQuery<Record<string, unknown>>(query.info)
-    this.nickname = text(info?.name)
-    this.phone = text(info?.phone)
+    const info = parseJsonQuery<unknown>(query.info)
+    if (typeof info === 'object' && info !== null && !Array.isArray(info)) {
+      const { name, phone } = info as Record<string, unknown>
+      this.nickname = text(name)
+      this.phone = text(phone)
+      return
+    }
+    const { storage } = this.ctx.platform
+    this.nickname = storedName(storage)
+    this.phone = storedPhone(storage)
+    if (this.phone === '') void leaveScreen(this.ctx)
   }
 
   /** The "手机号码" row. */

@@ -42,17 +42,22 @@ export interface Screen<T> {
 
 /**
  * Opens the screen at the url as the app does (the navigator loads its module, wraps its model in
- * Vue's reactive proxy and runs its load and show handlers). Storage can be filled before it opens.
+ * Vue's reactive proxy and runs its load and show handlers). Storage can be filled before it opens;
+ * the screens of the `unreachable` routes cannot be fetched, as with a dropped connection.
  */
 export async function openScreen<T extends PageModel>(
   url: string,
   prepare: (platform: FakePlatform) => void = () => {},
   env: Record<string, string> = {},
+  unreachable: string[] = [],
 ): Promise<Screen<T>> {
   const platform = createFakePlatform()
   prepare(platform)
   const settings = readSettings({ VITE_RSA_PUBLIC_KEY: publicPem, ...env })
-  const { ctx, nav } = createAppContext(platform, settings, testRoutes, () => {})
+  const table = testRoutes.map((route) =>
+    unreachable.includes(route.path) ? { ...route, load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } : route,
+  )
+  const { ctx, nav } = createAppContext(platform, settings, table, () => {})
   await nav.reLaunch(url)
   const page = nav.current<T>()
   if (!page) throw new Error(`nothing opened at ${url}`)

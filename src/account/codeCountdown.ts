@@ -20,12 +20,17 @@ export interface CodeButtonState {
 export interface CodeCountdown {
   /** Starts counting from 60; a countdown already running starts over, so only one timer ever runs. */
   start(button: CodeButtonState): void
-  stop(): void
+  /**
+   * Stops for good, when the screen closes: a code answer that arrives later starts nothing, so
+   * no timer outlives its screen.
+   */
+  dispose(): void
 }
 
 /** The timer lives in the closure, out of reach of the reactive wrapper around the screen. */
 export function createCodeCountdown(): CodeCountdown {
   let timer: ReturnType<typeof setInterval> | undefined
+  let disposed = false
   const stop = () => {
     clearInterval(timer)
     timer = undefined
@@ -33,6 +38,7 @@ export function createCodeCountdown(): CodeCountdown {
   return {
     start(button) {
       stop()
+      if (disposed) return
       button.countdown = COUNTDOWN_SECONDS
       timer = setInterval(() => {
         if (button.countdown === 0) {
@@ -47,6 +53,9 @@ export function createCodeCountdown(): CodeCountdown {
         button.countdown -= 1
       }, TICK_MS)
     },
-    stop,
+    dispose() {
+      disposed = true
+      stop()
+    },
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fakes'
-import type { RequestTask } from '../platform/types'
+import type { RequestHandle } from './types'
 import { createRequest } from './request'
 
 const BASE = 'https://backend.test/base'
@@ -48,7 +48,7 @@ function setup() {
   )
   /** Completes every restart under way. */
   const finishRestarts = () => restarting.splice(0).forEach((finish) => finish())
-  const registry: RequestTask[] = []
+  const registry: RequestHandle[] = []
   const request = createRequest({ http, storage, ui, network, baseUrl: BASE, registry, reLaunch })
   return { platform, storage, http, network, log, registry, request, reLaunch, finishRestarts }
 }
@@ -286,11 +286,26 @@ describe('request', () => {
     expect(http.requests.map((pending) => pending.request.headers?.authorization)).toEqual([undefined, 'fresh', undefined])
   })
 
-  it('registers every request it starts, in order', () => {
+  it('registers every request it starts, in order, each handle cancelling its own', () => {
     const { http, registry, request } = setup()
-    void request({ method: 'POST', url: '/api/v1/device/list' })
-    void request({ method: 'POST', url: '/api/v1/device/get' })
-    expect(registry).toEqual(http.requests)
+    void request({ method: 'POST', url: '/api/v1/device/list' }).catch(() => undefined)
+    void request({ method: 'POST', url: '/api/v1/device/get' }).catch(() => undefined)
+    expect(registry).toHaveLength(2)
+    registry[1].abort()
+    expect(http.requests.map((pending) => pending.aborted)).toEqual([false, true])
+  })
+
+  it.each<[string, (pending: { respond(data: unknown): void; fail(message: string): void }) => void]>([
+    ['answered', (pending) => pending.respond({ code: 200, message: '', data: { list: [] } })],
+    ['failed', (pending) => pending.fail('request:fail timeout')],
+  ])('keeps the handle of a request that has %s, but it lets go of the request: cancelling it does nothing', async (_, settle) => {
+    const { http, registry, request } = setup()
+    const result = request({ method: 'POST', url: '/api/v1/device/list' }).catch(() => undefined)
+    settle(http.last())
+    await result
+    registry[0].abort()
+    expect(registry).toHaveLength(1)
+    expect(http.last().aborted).toBe(false)
   })
 
   it('rejects the caller silently when its registered request is cancelled', async () => {

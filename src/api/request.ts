@@ -1,7 +1,7 @@
 import type { HttpHeaders, HttpPort, NetworkPort, RequestTask, StoragePort, UiPort } from '../platform/types'
 import { getToken } from '../session/token'
 import { createSessionGuard, failureMessage } from './sessionGuard'
-import type { ApiAnswer, ApiResponse, RequestDescription } from './types'
+import type { ApiAnswer, ApiResponse, RequestDescription, RequestHandle } from './types'
 
 export const REQUEST_TIMEOUT_MS = 120000
 
@@ -16,7 +16,7 @@ export interface RequestDeps {
   /** Backend base URL including its base path; operation paths are appended as plain text. */
   baseUrl: string
   /** The session store's request registry; every started request appends its handle. */
-  registry: RequestTask[]
+  registry: RequestHandle[]
   /** Closes every page and opens the given one; resolves when the restart has completed. */
   reLaunch(url: string): Promise<void>
 }
@@ -26,6 +26,16 @@ function sessionHeaders(storage: StoragePort): HttpHeaders | undefined {
   const token = getToken(storage)
   if (token === '') return undefined
   return { 'content-type': 'application/json', authorization: token, client: 'app' }
+}
+
+/** The registry's handle of a task: it reaches the task only until the task has settled. */
+function registryHandle(task: RequestTask): RequestHandle {
+  let running: RequestTask | null = task
+  const letGo = () => {
+    running = null
+  }
+  task.result.then(letGo, letGo)
+  return { abort: () => running?.abort() }
 }
 
 export function createRequest(deps: RequestDeps): RequestFunction {
@@ -39,7 +49,7 @@ export function createRequest(deps: RequestDeps): RequestFunction {
       ...(headers && { headers }),
       timeout: REQUEST_TIMEOUT_MS,
     })
-    deps.registry.push(task)
+    deps.registry.push(registryHandle(task))
     let answer: ApiAnswer<T>
     try {
       answer = await task.result

@@ -21,3 +21,12 @@ export type RequestBody = object
 
 /** The whole HTTP answer; the envelope is its `data`. */
 export type ApiAnswer<T = unknown> = HttpResponse<ApiResponse<T>>
+
+/**
+ * A started request as the session store's registry keeps it: it cancels the request while it
+ * runs. Once the request has settled the handle lets go of it and its answer, so the registry
+ * costs a few bytes per request however large the answers were; cancelling it then does nothing.
+ */
+export interface RequestHandle {
+  abort(): void
+}

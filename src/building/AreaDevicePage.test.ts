@@ -96,16 +96,30 @@ describe('first load', () => {
   })
 
   it.each([
-    ['text that is no JSON', '{id:12'],
-    ['a list', '[12]'],
-    ['a record without id', '{"text":"B区"}'],
-    ['no key at all', null],
-  ])('shows the heading with an empty list and a toast for %s, and sends nothing', async (_case, key) => {
-    const { platform, page } = await openArea(key)
+    ['text that is no JSON', '{id:12', '区域信息有误'],
+    ['a list', '[12]', '区域信息有误'],
+    ['a record without id', '{"text":"B区"}', '区域信息有误'],
+    ['a record with an empty id', '{"id":""}', '区域信息有误'],
+    ['no key at all', null, '页面信息已失效，请重新进入'],
+  ])('goes back with a toast for %s, and sends nothing, its search and paging included', async (_case, key, toast) => {
+    const { platform, page, nav } = await openArea(key)
+    await page.searchDevice()
+    await page.loadMoreData()
+    await settle()
     expect(platform.http.to(PATHS.list)).toHaveLength(0)
-    expect(page).toMatchObject({ loadding: true, areaData: [], deviceTotal: 0, loadMore: false })
-    expect(platform.ui.toastTitles()).toEqual(['区域信息有误'])
+    expect(platform.ui.toastTitles()).toEqual([toast])
     expect(platform.ui.loadingShown).toBe(false)
+    expect(topOf(nav)?.path).toBe('/pages/index/index')
+  })
+
+  it('starts no timer and touches no loading indicator when a refused first load arrives after the screen closed', async () => {
+    const { platform, nav } = await openArea()
+    await nav.reLaunch('/pages/login/index')
+    platform.ui.showLoading({ title: '请稍等···', mask: true })
+    await answerList(platform, [], 0, 500)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.ui.loadingShown).toBe(true)
   })
 })
 

@@ -10,6 +10,7 @@ import { parseJsonQuery } from '../session/safeParse'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
+import { leaveScreen, SCREEN_EXPIRED } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
 import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
 
@@ -47,6 +48,7 @@ export class AreaDevicePage implements PageModel {
 
   private readonly ctx: AppContext
   private regionKnown = false
+  private unloaded = false
   private showsLoading = false
   private failedLoadTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -54,18 +56,19 @@ export class AreaDevicePage implements PageModel {
     this.ctx = ctx
   }
 
+  /**
+   * Nothing stored names the region: without a readable one in the query the screen goes back
+   * with a toast, and it sends nothing meanwhile (an empty `areaId` would list the whole company).
+   */
   onLoad(query: Query): void {
     const region = regionOf(query.key)
     this.regionKnown = region !== null
     this.current = region ?? {}
+    if (!region) void leaveScreen(this.ctx, query.key === undefined ? SCREEN_EXPIRED : NO_REGION_TOAST)
   }
 
   onShow(): void {
-    if (!this.regionKnown) {
-      if (!this.hiddenState) this.ctx.tip.toast(NO_REGION_TOAST)
-      this.showEmpty()
-      return
-    }
+    if (!this.regionKnown) return
     this.areaData = []
     this.pageNum = 1
     if (this.hiddenState) {
@@ -83,6 +86,7 @@ export class AreaDevicePage implements PageModel {
   }
 
   onUnload(): void {
+    this.unloaded = true
     this.finishFailedLoad()
     this.hideLoading()
   }
@@ -94,12 +98,14 @@ export class AreaDevicePage implements PageModel {
 
   /** "加载更多数据". */
   loadMoreData(): Promise<void> {
+    if (!this.regionKnown) return Promise.resolve()
     this.pageNum += 1
     return this.loadPage()
   }
 
   /** Search by name, confirmed from the keyboard or by the icon. */
   async searchDevice(): Promise<void> {
+    if (!this.regionKnown) return
     const pending = this.ctx.api.Equiment.getEquimentList(areaListBody({ ...this.scope(), name: this.deviceName, pageNum: 1 }))
     this.pageNum = 1
     const page = devicePageOf(await answerOrNull(pending))
@@ -133,6 +139,7 @@ export class AreaDevicePage implements PageModel {
     this.showsLoading = true
     const body = areaListBody({ ...this.scope(), pageNum: this.pageNum })
     const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentList(body))
+    if (this.unloaded) return
     const page = answer && envelopeOf(answer).code === 200 ? devicePageOf(answer) : null
     if (!page) {
       this.failedLoadTimer = setTimeout(() => this.finishFailedLoad(), FAILED_LOAD_DELAY_MS)

@@ -5,7 +5,7 @@ import type { SystemInfo } from '../platform/types'
 import { HOME_PATH } from '../shell/routes'
 import type { StackNavigator } from '../shell/navigator'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
-import { belongsToNoCompany, HomePage } from './HomePage'
+import { belongsToNoCompany, BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, USER_LOAD_FAILED } from './HomePage'
 
 const USER = { userId: 3, name: '王敏', corpId: 7, roleId: 2 }
 const STRUCTURE = {
@@ -65,6 +65,12 @@ async function loadedHome(options: Options = {}): Promise<Home> {
   await answerAll(home.platform, PATHS.structure, options.structure ?? STRUCTURE)
   await answerAll(home.platform, PATHS.list, options.list ?? { list: devices(50), total: 60 })
   return home
+}
+
+/** Fails every open request of the path, as a dropped connection does. */
+async function failAll(platform: FakePlatform, path: string): Promise<void> {
+  for (const pending of open(platform, path)) pending.fail('request:fail timeout')
+  await settle()
 }
 
 const lastList = (platform: FakePlatform) => bodyOf(platform.http.to(PATHS.list).at(-1))
@@ -190,6 +196,63 @@ describe('loading the user and the building', () => {
   it('replaces the main area for a stored user without a company', async () => {
     const { page } = await openHome({ prepare: (platform) => platform.storage.set('userinfo', { ...USER, corpId: '' }) })
     expect(page.hasCompany).toBe(false)
+  })
+})
+
+describe('a first load that fails', () => {
+  it.each<[string, (platform: FakePlatform) => Promise<void>, string]>([
+    ['the user request fails', async (platform) => failAll(platform, PATHS.userInfo), USER_LOAD_FAILED],
+    [
+      'the building request fails',
+      async (platform) => {
+        await answerAll(platform, PATHS.userInfo, USER)
+        await failAll(platform, PATHS.structure)
+      },
+      BUILDING_LOAD_FAILED,
+    ],
+    [
+      'the building answer is garbled',
+      async (platform) => {
+        await answerAll(platform, PATHS.userInfo, USER)
+        await answerAll(platform, PATHS.structure, { name: '云栖大厦', floorList: 'none' })
+      },
+      BUILDING_UNREADABLE,
+    ],
+  ])('says so when %s, and "重新加载" loads the building', async (_, fail, message) => {
+    const { platform, page } = await openHome()
+    await fail(platform)
+    expect(page.loadError).toBe(message)
+    const reloading = page.reload()
+    void page.reload()
+    expect(page.reloading).toBe(true)
+    expect(open(platform, PATHS.userInfo)).toHaveLength(1)
+    await answerAll(platform, PATHS.userInfo, USER)
+    await answerAll(platform, PATHS.structure, STRUCTURE)
+    await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
+    await reloading
+    expect(page).toMatchObject({ loadError: '', reloading: false, value: '云栖大厦' })
+    expect(page.floorList).toHaveLength(3)
+  })
+
+  it('keeps what it shows when a later building answer fails', async () => {
+    const { platform, page } = await loadedHome()
+    page.onShow()
+    await answerAll(platform, PATHS.userInfo, USER)
+    await failAll(platform, PATHS.structure)
+    expect(page.loadError).toBe('')
+    expect(page.floorList).toHaveLength(3)
+  })
+
+  it('lets an answer that arrives after the screen closed change nothing, storage included', async () => {
+    const { platform, nav, page } = await openHome()
+    await nav.reLaunch('/pages/login/index')
+    platform.storage.remove('userinfo')
+    await answerAll(platform, PATHS.userInfo, USER)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.storage.get('userinfo')).toBe('')
+    expect(platform.http.to(PATHS.structure)).toHaveLength(0)
+    expect(platform.http.to(PATHS.menus)).toHaveLength(0)
+    expect(page.loadError).toBe('')
   })
 })
 
@@ -344,6 +407,19 @@ describe('single commands', () => {
     page.dialogClose()
     expect(page.showCommandDialog).toBe(false)
     expect(platform.http.to(PATHS.turnOn)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a single command', (page: HomePage) => page.openDevice(page.deviceData[0], 0), PATHS.turnOn],
+    ['a group command', (page: HomePage) => page.allDeviceClose(), PATHS.turnOff],
+  ])('sends %s once for a double "确认", with one toast', async (_, ask, path) => {
+    const { platform, page } = await loadedHome({ list: { list: [device(1)], total: 1 } })
+    ask(page)
+    void page.dialogConfirm()
+    void page.dialogConfirm()
+    expect(platform.http.to(path)).toHaveLength(1)
+    await answerAll(platform, path, null)
+    expect(platform.ui.toastTitles().filter((title) => title.includes('设备正在'))).toHaveLength(1)
   })
 
   it('marks the same device when the list moved between the question and the answer', async () => {

@@ -8,6 +8,7 @@ import { groupTurnOffBody, groupTurnOnBody, listBody, turnOffBody, turnOnBody } 
 import type { DeviceRecord } from '../device/deviceRecord'
 import { detailsUrl, isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
 import { CURRENT_COMPANY_KEY, USER_INFO_KEY } from '../session/keys'
+import { submitOnce } from '../session/submitOnce'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id, UserInfo } from '../session/types'
 import { MenuCode } from '../session/types'
@@ -17,6 +18,7 @@ import { buildUrl } from '../shell/url'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { dataCheck, floorListOf, transformData } from './buildingTree'
 import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
+import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
 import { LOCATION_SETTINGS_TIP, WeatherHeader } from './weather/WeatherHeader'
 
 export const HOME_PAGE_SIZE = 50
@@ -28,15 +30,10 @@ const NO_COMPANY_TOAST = '没有权限，请先申请加入场所'
 const NO_POSITION_TOAST = '未获取到位置信息和权限或者当前网络未连接wifi'
 const ADD_DEVICE_PERMISSION_CONTENT = '为了添加设备，Fenvia楼宇将获取您的位置信息权限，请确认授权'
 const COMMAND_TOAST_MS = 2000
+export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
+export const BUILDING_LOAD_FAILED = '楼宇信息加载失败，请检查网络后重试'
+export const BUILDING_UNREADABLE = '楼宇信息有误，暂时无法显示'
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
-
-/** Group-control button geometry, in px: its size, where the finger holds it, the room its menu needs. */
-const BUTTON_START_TOP = 590
-const BUTTON_SIZE = 60
-const FINGER_OFFSET = 30
-const MENU_OPEN_MIN_TOP = 120
-const MENU_DRAG_MIN_TOP = 60
-const MENU_ROOM_BELOW = 180
 
 /** Either menu code lets the user add devices. */
 const ADD_DEVICE_CODES = [MenuCode.ManageDevice, MenuCode.AddDevice] as const
@@ -82,9 +79,19 @@ export class HomePage implements PageModel {
   readonly permissionDialogContent = ADD_DEVICE_PERMISSION_CONTENT
   /** Whether the header shows the add-device icon; menu codes live in storage, so this is re-read. */
   canAddDevice = false
+  /**
+   * What failed while no building has been shown yet; the main area then says so with a way to
+   * try again, rather than stay empty. "" once a building is shown.
+   */
+  loadError = ''
+  /** The "重新加载" of that message is under way. */
+  reloading = false
   readonly weather: WeatherHeader
 
   private readonly ctx: AppContext
+  private buildingShown = false
+  /** Answers that arrive after the screen closed (a sign-out) change nothing, storage included. */
+  private unloaded = false
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -120,6 +127,7 @@ export class HomePage implements PageModel {
   }
 
   onUnload(): void {
+    this.unloaded = true
     this.stopTimers()
   }
 
@@ -137,9 +145,15 @@ export class HomePage implements PageModel {
     void this.getDeviceData()
   }
 
+  /** "重新加载" after a first load that failed: the user, then the building, once at a time. */
+  reload(): Promise<void> {
+    return submitOnce(this, 'reloading', () => this.getUserInfo())
+  }
+
   async getUserInfo(): Promise<void> {
     const answer = await answerOrNull(this.ctx.api.User.getUserInfo({}))
-    if (!answer || envelopeOf(answer).code !== 200) return
+    if (this.unloaded) return
+    if (!answer || envelopeOf(answer).code !== 200) return this.firstLoadFailed(USER_LOAD_FAILED)
     const record: unknown = (answer.data as { data?: unknown }).data
     if (typeof record === 'object' && record !== null) this.ctx.platform.storage.set(USER_INFO_KEY, record)
     // Started on the next display update, as the screen has just changed.
@@ -151,9 +165,12 @@ export class HomePage implements PageModel {
   async getBuild(): Promise<void> {
     const user = readUserInfo(this.ctx.platform.storage)
     const answer = await answerOrNull(this.ctx.api.Home.getStructure({ corpId: user?.corpId }))
+    if (this.unloaded) return
     const data = (answer?.data as { data?: { name?: unknown; corpId?: unknown } } | undefined)?.data
     const floorList = floorListOf(data)
-    if (!data || !floorList) return
+    if (!data || !floorList) return this.firstLoadFailed(answer ? BUILDING_UNREADABLE : BUILDING_LOAD_FAILED)
+    this.buildingShown = true
+    this.loadError = ''
     this.dataTree = dataCheck(transformData(floorList))
     this.value = typeof data.name === 'string' ? data.name : ''
     this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, { name: data.name, id: data.corpId })
@@ -249,14 +266,23 @@ export class HomePage implements PageModel {
     this.askGroup('closeAll', '设备全关操作')
   }
 
-  /** "确认" of the command confirmation: the dialog closes as the command leaves. */
+  /**
+   * "确认" of the command confirmation: the dialog closes as the command leaves, and the pending
+   * command is cleared, so a second "确认" (the dialog reports every tap) sends nothing.
+   */
   dialogConfirm(): Promise<void> {
     this.showCommandDialog = false
-    switch (this.contentType) {
+    const kind = this.contentType
+    const row = this.currentRow
+    const index = this.currentIndex
+    this.contentType = ''
+    this.currentRow = null
+    this.currentIndex = null
+    switch (kind) {
       case 'openOne':
-        return this.sendSingle('open')
+        return this.sendSingle('open', row, index)
       case 'closeOne':
-        return this.sendSingle('close')
+        return this.sendSingle('close', row, index)
       case 'openAll':
         return this.sendGroup('open')
       case 'closeAll':
@@ -276,12 +302,7 @@ export class HomePage implements PageModel {
 
   /** Drag of the group-control button: its corner follows the finger, kept on screen. */
   touchMove(fingerX: number, fingerY: number): void {
-    let left = fingerX - FINGER_OFFSET
-    let top = fingerY - FINGER_OFFSET
-    left = Math.max(left, 0)
-    top = Math.max(top, this.handleState ? MENU_DRAG_MIN_TOP : 0)
-    left = Math.min(left, this.clientWidth - BUTTON_SIZE)
-    top = Math.min(top, this.handleState ? this.clientHeight - MENU_ROOM_BELOW : this.clientHeight - BUTTON_SIZE)
+    const { left, top } = draggedPlace(fingerX, fingerY, this.handleState, this.clientWidth, this.clientHeight)
     this.left = left
     this.top = top
   }
@@ -289,9 +310,7 @@ export class HomePage implements PageModel {
   /** Tap on the group-control button: toggles its menu, moving it so both menu buttons fit. */
   handleClick(): void {
     this.handleState = !this.handleState
-    if (!this.handleState) return
-    if (this.top < MENU_OPEN_MIN_TOP) this.top = MENU_OPEN_MIN_TOP
-    if (this.top >= this.clientHeight - MENU_ROOM_BELOW) this.top = this.clientHeight - MENU_ROOM_BELOW
+    if (this.handleState) this.top = menuOpenTop(this.top, this.clientHeight)
   }
 
   /** "全开" in the group-control menu; the tap closes the menu as well. */
@@ -435,14 +454,13 @@ export class HomePage implements PageModel {
     this.showCommandDialog = true
   }
 
-  private async sendSingle(command: 'open' | 'close'): Promise<void> {
-    const row = this.currentRow
+  private async sendSingle(command: 'open' | 'close', row: DeviceRecord | null, index: number | null): Promise<void> {
     if (!row) return
     const corpId = this.corpId()
     const equiment = this.ctx.api.Equiment
     const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
     if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
-    const card = findCard(this.deviceData, row, this.currentIndex)
+    const card = findCard(this.deviceData, row, index)
     if (card) card.currentState = movingState(command)
     this.toast2s(`${row.name}${command === 'open' ? '设备正在开启...' : '设备正在关闭...'}`)
   }
@@ -457,6 +475,11 @@ export class HomePage implements PageModel {
     if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
     this.ctx.tip.toast(command === 'open' ? '设备正在开启...' : '设备正在关闭...')
     markGroupMoving(this.deviceData, command)
+  }
+
+  /** Later answers keep what is shown; only a screen that has shown no building yet says what failed. */
+  private firstLoadFailed(message: string): void {
+    if (!this.buildingShown) this.loadError = message
   }
 
   private toast2s(title: string): void {

@@ -49,8 +49,10 @@ describe('SessionStore', () => {
 
     it('registers its request', () => {
       const { platform, store } = setup()
-      void store.mlogin(body)
-      expect(store.request).toEqual([platform.http.last()])
+      void store.mlogin(body).catch(() => undefined)
+      expect(store.request).toHaveLength(1)
+      store.request[0].abort()
+      expect(platform.http.last().aborted).toBe(true)
     })
   })
 

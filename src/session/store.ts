@@ -1,6 +1,6 @@
 import type { Catalogue } from '../api/catalogue'
-import type { ApiAnswer, RequestBody } from '../api/types'
-import type { RequestTask, StoragePort } from '../platform/types'
+import type { ApiAnswer, RequestBody, RequestHandle } from '../api/types'
+import type { StoragePort } from '../platform/types'
 import { USER_INFO_KEY } from './keys'
 import { removeToken } from './token'
 
@@ -11,9 +11,10 @@ import { removeToken } from './token'
 export class SessionStore {
   /**
    * Cancellable handles of the requests started since the list was last emptied. Empty it in
-   * place (`request.length = 0`): the request layer appends to this very array.
+   * place (`request.length = 0`): the request layer appends to this very array. A handle of a
+   * settled request holds nothing of its answer, and cancelling it does nothing.
    */
-  readonly request: RequestTask[] = []
+  readonly request: RequestHandle[] = []
   curThemeType = 'light'
 
   constructor(

@@ -114,4 +114,11 @@ describe('app shown and hidden', () => {
     vi.advanceTimersByTime(500)
     expect(signedOut.platform.http.requests).toHaveLength(0)
   })
+
+  it('sends nothing when hidden after a change removed only the token, so the login screen keeps its input', async () => {
+    const changed = setup({ userinfo: user })
+    changed.lifecycle.hide()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(changed.platform.http.requests).toHaveLength(0)
+  })
 })

@@ -46,12 +46,17 @@ export class AppLifecycle {
     })
   }
 
-  /** The app went to the background. */
+  /**
+   * The app went to the background: refresh the menu codes of a signed-in user. A user record
+   * outlives its token after a changed password or phone number; a refresh without a token would
+   * be refused and restart the app at login, taking what the user was typing with it.
+   */
   hide(): void {
     const { platform, app } = this.ctx
     platform.systemUi.setStyle('light')
     const user = readUserInfo(platform.storage)
-    if (user?.userId != null && user.userId !== '') void app.getUserPermiss()
+    const signedIn = user?.userId != null && user.userId !== '' && getToken(platform.storage) !== ''
+    if (signedIn) void app.getUserPermiss()
   }
 
   private warnOffline(): void {

@@ -16,6 +16,7 @@ function setup() {
     routes: [routeFor('/root', true), routeFor('/detail')],
     createModel: (Model) => new Model({} as never),
     leaveApp: () => leave.now(),
+    pageLoadFailed: () => {},
   })
   // A window of its own, so each test's back-button listener hears only that test's presses.
   const win = Object.assign(new EventTarget(), { history: window.history, location: window.location, setTimeout })

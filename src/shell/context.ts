@@ -8,6 +8,11 @@ import type { Tip } from '../session/tip'
 import type { NoMultipleClicks } from '../session/throttle'
 import type { PageModel } from './page'
 
+/**
+ * The page stack. When a screen's code cannot be fetched, an opening operation leaves the stack
+ * as it was, the user is told so by a toast, and the operation resolves all the same: callers
+ * need no error handling for it. A caller with more to do after opening checks `current()`.
+ */
 export interface Navigator {
   /** Opens a page on top; the url may carry a query, which stays in memory. */
   navigateTo(url: string): Promise<void>

@@ -9,7 +9,7 @@ import { createNoMultipleClicks } from '../session/throttle'
 import { createTip } from '../session/tip'
 import type { AppContext } from './context'
 import { createGetUserPermiss } from './menuGrant'
-import { StackNavigator } from './navigator'
+import { PAGE_LOAD_FAILED, StackNavigator } from './navigator'
 import type { RouteEntry } from './route'
 import { UpdateDialog } from './update/UpdateDialog'
 
@@ -27,7 +27,12 @@ export function createAppContext(
   routes: RouteEntry[],
   leaveApp: () => void,
 ): AppWiring {
-  const nav = new StackNavigator({ routes, createModel: (Model) => new Model(ctx), leaveApp })
+  const nav = new StackNavigator({
+    routes,
+    createModel: (Model) => new Model(ctx),
+    leaveApp,
+    pageLoadFailed: () => platform.ui.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' }),
+  })
   const store = new SessionStore(platform.storage, () => catalogue)
   const request = createRequest({
     http: platform.http,

@@ -42,11 +42,17 @@ const routes = [
   routeFor('/guarded', {}, true),
 ]
 
-function setup() {
+function setup(table: RouteEntry[] = routes) {
   log.length = 0
   const leaveApp = vi.fn()
-  const nav = new StackNavigator({ routes, createModel: (Model) => new Model({} as never), leaveApp })
-  return { nav, leaveApp }
+  const pageLoadFailed = vi.fn()
+  const nav = new StackNavigator({ routes: table, createModel: (Model) => new Model({} as never), leaveApp, pageLoadFailed })
+  return { nav, leaveApp, pageLoadFailed }
+}
+
+/** The route table with one screen whose code cannot be fetched, or whose module holds nothing. */
+function unreachable(path: string, load: RouteEntry['load'] = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) {
+  return routes.map((route) => (route.path === path ? { ...route, load } : route))
 }
 
 const paths = (nav: StackNavigator) => nav.stack.map((page) => page.route.path)
@@ -186,6 +192,48 @@ describe('StackNavigator', () => {
     await expect(nav.navigateTo('/home')).rejects.toThrow('tab')
     await nav.navigateTo('/a')
     expect(paths(nav)).toEqual(['/login', '/a'])
+  })
+
+  describe('a screen whose code cannot be fetched', () => {
+    it.each<[string, string, (nav: StackNavigator) => Promise<void>]>([
+      ['opening it on top', '/b', (nav) => nav.navigateTo('/b')],
+      ['switching to its tab', '/my', (nav) => nav.switchTab('/my')],
+      ['restarting at it', '/b', (nav) => nav.reLaunch('/b')],
+    ])('leaves the stack as it was when %s, reports it once and resolves without an error', async (_, path, operation) => {
+      const { nav, pageLoadFailed } = setup(unreachable(path))
+      await nav.switchTab('/home')
+      await nav.navigateTo('/a')
+      log.length = 0
+      await expect(operation(nav)).resolves.toBeUndefined()
+      expect(paths(nav)).toEqual(['/home', '/a'])
+      expect(log).toEqual([])
+      expect(pageLoadFailed).toHaveBeenCalledTimes(1)
+      expect(pageLoadFailed.mock.calls[0]?.[0]).toMatchObject({ path })
+    })
+
+    it('treats a module without a screen as not fetched (the loader gave up for a reload)', async () => {
+      const { nav, pageLoadFailed } = setup(unreachable('/b', async () => undefined as never))
+      await nav.reLaunch('/a')
+      await nav.navigateTo('/b')
+      expect(paths(nav)).toEqual(['/a'])
+      expect(pageLoadFailed).toHaveBeenCalledTimes(1)
+    })
+
+    it('goes on working: the next navigation opens its page', async () => {
+      const { nav } = setup(unreachable('/b'))
+      await nav.reLaunch('/login')
+      await nav.navigateTo('/b')
+      await nav.navigateTo('/a')
+      expect(paths(nav)).toEqual(['/login', '/a'])
+    })
+
+    it('does not tell the shown tab that an item it could not switch to was tapped', async () => {
+      const { nav } = setup(unreachable('/my'))
+      await nav.switchTab('/home')
+      log.length = 0
+      await nav.tapTab('/my')
+      expect(log).toEqual([])
+    })
   })
 
   it('ends a pull-down refresh when its handler settles, and at the latest after the ceiling', async () => {

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Navigator } from './context'
 import type { PageModel, Query } from './page'
-import type { PageModelClass, RouteEntry } from './route'
+import type { PageModelClass, PageModule, RouteEntry } from './route'
 import { parseUrl } from './url'
 
 /** One open page: its route, its query (kept in memory only), its model and its view. */
@@ -22,12 +22,32 @@ export interface NavigatorOptions {
   createModel: (Model: PageModelClass) => PageModel
   /** Back on a root page: leave the app. */
   leaveApp: () => void
+  /** A screen's code could not be fetched (a dropped connection, a redeploy); the stack is unchanged. */
+  pageLoadFailed: (route: RouteEntry, error: unknown) => void
+}
+
+/** What the user is told when a screen's code could not be fetched. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/** A screen's module could not be fetched or holds no screen. */
+class PageLoadError extends Error {
+  constructor(
+    readonly route: RouteEntry,
+    readonly reason: unknown,
+  ) {
+    super(`the screen of ${route.path} could not be loaded`)
+  }
 }
 
 /**
  * The page stack. Opening a page hides the one below, then loads and shows the new one; going
  * back unloads each page taken off and shows the one uncovered; switching tabs unloads every
  * page above the tab pages; restarting unloads every page. Operations run one at a time.
+ *
+ * When a screen's code cannot be fetched, the opening operations change nothing, report it
+ * through `pageLoadFailed` and resolve all the same, so no caller ever sees an uncaught error for
+ * it; a caller with more to do after the opening checks that its page is on top. A route that is
+ * not in the table still rejects: that is a fault of the code, not of the connection.
  */
 export class StackNavigator implements Navigator {
   /** Open pages, bottom first; the top is the page on screen. */
@@ -52,7 +72,7 @@ export class StackNavigator implements Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
+    return this.opening(async () => {
       const { route, query } = this.resolve(url)
       if (route.style.isTabBar) throw new Error(`${route.path} is a tab page: switch to it instead`)
       const page = await this.open(route, query)
@@ -60,7 +80,7 @@ export class StackNavigator implements Navigator {
       this.stack.push(page)
       page.model.onLoad?.(query)
       page.model.onShow?.()
-    })
+    }).then(() => undefined)
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -73,27 +93,11 @@ export class StackNavigator implements Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.serial(async () => {
-      const { route, query } = this.resolve(url)
-      if (!route.style.isTabBar) throw new Error(`${route.path} is not a tab page`)
-      const loaded = this.tabs.find((page) => page.route.path === route.path)
-      const target = loaded ?? (await this.open(route, query))
-      if (this.stack.length === 1 && this.stack[0] === target) return
-      while (this.stack.length > 1) this.unload(this.stack.pop())
-      const root = this.stack.pop()
-      if (!root?.route.style.isTabBar) this.unload(root)
-      else if (root !== target) root.model.onHide?.()
-      this.stack.push(target)
-      if (!loaded) {
-        this.tabs.push(target)
-        target.model.onLoad?.(query)
-      }
-      target.model.onShow?.()
-    })
+    return this.switchTabOpened(url).then(() => undefined)
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.serial(async () => {
+    return this.opening(async () => {
       const { route, query } = this.resolve(url)
       const page = await this.open(route, query)
       while (this.stack.length) {
@@ -105,7 +109,7 @@ export class StackNavigator implements Navigator {
       if (route.style.isTabBar) this.tabs.push(page)
       page.model.onLoad?.(query)
       page.model.onShow?.()
-    })
+    }).then(() => undefined)
   }
 
   /** Opens a deep link: a tab through the tab switch, any other page on top of the stack. */
@@ -128,8 +132,28 @@ export class StackNavigator implements Navigator {
 
   /** The tab bar: switch to the item's page, then tell that page its item was tapped. */
   async tapTab(url: string): Promise<void> {
-    await this.switchTab(url)
-    this.current()?.onTabItemTap?.()
+    if (await this.switchTabOpened(url)) this.current()?.onTabItemTap?.()
+  }
+
+  /** Switches to a tab page; false when its screen could not be fetched. */
+  private switchTabOpened(url: string): Promise<boolean> {
+    return this.opening(async () => {
+      const { route, query } = this.resolve(url)
+      if (!route.style.isTabBar) throw new Error(`${route.path} is not a tab page`)
+      const loaded = this.tabs.find((page) => page.route.path === route.path)
+      const target = loaded ?? (await this.open(route, query))
+      if (this.stack.length === 1 && this.stack[0] === target) return
+      while (this.stack.length > 1) this.unload(this.stack.pop())
+      const root = this.stack.pop()
+      if (!root?.route.style.isTabBar) this.unload(root)
+      else if (root !== target) root.model.onHide?.()
+      this.stack.push(target)
+      if (!loaded) {
+        this.tabs.push(target)
+        target.model.onLoad?.(query)
+      }
+      target.model.onShow?.()
+    })
   }
 
   setTitle(title: string): void {
@@ -176,7 +200,14 @@ export class StackNavigator implements Navigator {
   }
 
   private async open(route: RouteEntry, query: Query): Promise<LivePage> {
-    const module = await route.load()
+    let module: PageModule | undefined
+    try {
+      module = await route.load()
+    } catch (error) {
+      throw new PageLoadError(route, error)
+    }
+    // A loader whose `vite:preloadError` a listener cancelled hands back nothing at all.
+    if (!module?.Model || !module.default) throw new PageLoadError(route, new Error('the module holds no screen'))
     const model = reactive(this.options.createModel(module.Model)) as PageModel
     return reactive({
       key: this.nextKey++,
@@ -191,6 +222,18 @@ export class StackNavigator implements Navigator {
 
   private unload(page: LivePage | undefined): void {
     page?.model.onUnload?.()
+  }
+
+  /** Runs an opening operation in turn; a screen that could not be fetched resolves false. */
+  private async opening(operation: () => Promise<void>): Promise<boolean> {
+    try {
+      await this.serial(operation)
+      return true
+    } catch (error) {
+      if (!(error instanceof PageLoadError)) throw error
+      this.options.pageLoadFailed(error.route, error.reason)
+      return false
+    }
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {

@@ -71,12 +71,18 @@ describe('web http', () => {
     expect(init?.body).toBeUndefined()
   })
 
-  it('sends the data of a POST as JSON', async () => {
+  it.each<[string, Record<string, string> | undefined]>([
+    ['without headers adds no content type, neither in its headers nor through its body', undefined],
+    ['with the session headers sends them as they are', { 'content-type': 'application/json', authorization: 'tok-1', client: 'app' }],
+  ])('a POST %s', async (_, headers) => {
     const fetchFn = answering('{}')
-    await createWebHttp(fetchFn).request({ ...post, data: { username: '13800000000' } }).result
-    const [, init] = fetchFn.mock.calls[0] ?? []
-    expect(init?.body).toBe('{"username":"13800000000"}')
-    expect(init?.headers).toMatchObject({ 'content-type': 'application/json' })
+    await createWebHttp(fetchFn).request({ ...post, ...(headers && { headers }), data: { username: '13800000000', name: '王小明' } }).result
+    const [url, init] = fetchFn.mock.calls[0] ?? []
+    expect(init?.headers).toEqual(headers ?? {})
+    expect(init?.body).toBeInstanceOf(Uint8Array)
+    expect(new TextDecoder().decode(init?.body as Uint8Array)).toBe('{"username":"13800000000","name":"王小明"}')
+    // What the browser would put on the wire: a byte body carries no type of its own.
+    expect(new Request(String(url), init).headers.get('content-type')).toBe(headers?.['content-type'] ?? null)
   })
 
   it('uploads the picked file as the named part and lets the browser write the multipart type', async () => {

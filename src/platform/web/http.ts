@@ -31,15 +31,16 @@ function queryValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
-const hasHeader = (headers: HttpHeaders, name: string) =>
-  Object.keys(headers).some((key) => key.toLowerCase() === name)
-
+/**
+ * The headers go out exactly as the request layer set them: a request without a session carries
+ * none, "content-type" included. So the JSON text goes as bytes, for which the browser writes no
+ * type of its own (a string body would be labelled text/plain).
+ */
 function requestInit(request: HttpRequest): { url: string; init: RequestInit } {
   const headers = { ...request.headers }
   if (request.method === 'GET') return { url: withQuery(request.url, request.data), init: { method: 'GET', headers } }
   if (request.data === undefined) return { url: request.url, init: { method: 'POST', headers } }
-  if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json'
-  return { url: request.url, init: { method: 'POST', headers, body: JSON.stringify(request.data) } }
+  return { url: request.url, init: { method: 'POST', headers, body: new TextEncoder().encode(JSON.stringify(request.data)) } }
 }
 
 async function readAnswer<T>(response: Response): Promise<HttpResponse<T>> {
