@@ -14,6 +14,7 @@ import type { UserInfo } from '../session/types'
 import { createAppContext } from './createContext'
 import { SCREEN_EXPIRED } from './leaveScreen'
 import type { PageModel } from './page'
+import { NO_COMPANY } from '../my/PlaceDetailsPage'
 import PlaceholderPage from './PlaceholderPage.vue'
 import { ENTRY_PATH, HOME_PATH, LOGIN_PATH, MY_PATH, routes } from './routes'
 
@@ -68,10 +69,40 @@ const ROWS: Row[] = [
     expected: { leavesTo: LOGIN_PATH, toast: '设置密码的链接无效，请重新登录' },
   },
   { case: 'leaves: nothing stored names the region', path: '/subPackIndex/pages/area/areaDevice', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: only the credentials screen holds the Wi-Fi name and password', path: '/subPackIndex/pages/equipment/scanning', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: only the scan screen names the registered device', path: '/subPackIndex/pages/region/index', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  {
+    case: 'lists the company of the stored user',
+    path: '/subPackMyinfo/pages/my/historyrecord',
+    expected: { rebuilds: ({ platform }) => expect(platform.http.to('/api/v1/action/list')[0]?.request.data).toMatchObject({ corpId: 3 }) },
+  },
+  {
+    case: 'shows the company of the stored user',
+    path: '/subPackMyinfo/pages/my/placeDetails',
+    expected: { rebuilds: ({ platform }) => expect(platform.http.to('/api/v1/corp/get')[0]?.request.data).toEqual({ corpId: 3 }) },
+  },
+  { case: 'leaves with no company stored', path: '/subPackMyinfo/pages/my/placeDetails', user: null, expected: { leavesTo: HOME_PATH, toast: NO_COMPANY } },
+  { case: 'leaves with no company stored', path: '/subPackMyinfo/pages/my/historyrecord', user: null, expected: { leavesTo: HOME_PATH, toast: NO_COMPANY } },
 ]
 
 /** Routes whose screens read no query, or only an optional one (the login screen's prefilled number). */
-const NEEDS_NO_QUERY = [ENTRY_PATH, HOME_PATH, LOGIN_PATH, MY_PATH, '/subPackIndex/pages/login/forgetPass']
+const NEEDS_NO_QUERY = [
+  ENTRY_PATH,
+  HOME_PATH,
+  LOGIN_PATH,
+  MY_PATH,
+  '/subPackIndex/pages/login/forgetPass',
+  // The Wi-Fi name comes from the phone; a query only prefills it where the phone cannot tell.
+  '/subPackIndex/pages/equipment/index',
+  '/subPackMyinfo/pages/my/help',
+  '/subPackMyinfo/pages/help/attention',
+  '/subPackMyinfo/pages/help/device',
+  '/subPackMyinfo/pages/help/instructions',
+  '/subPackMyinfo/pages/system/index',
+  '/subPackMyinfo/pages/system/privacyPolicy',
+  '/subPackMyinfo/pages/system/userAgreement',
+  '/subPackMyinfo/pages/system/aboutUs',
+]
 
 async function openBare(row: Row): Promise<Opened & { top: () => string | undefined }> {
   const platform = createFakePlatform()
