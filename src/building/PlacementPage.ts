@@ -100,7 +100,7 @@ export class PlacementPage implements PageModel {
 
   /** "保存". */
   save(): Promise<void> {
-    return submitOnce<PlacementPage>(this, 'saving', () => this.saveDevice())
+    return submitOnce(this, 'saving', () => this.saveDevice())
   }
 
   private async loadTree(): Promise<void> {

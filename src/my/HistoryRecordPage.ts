@@ -83,7 +83,7 @@ export class HistoryRecordPage implements PageModel {
 
   /** The list was scrolled near its end: the next page of the selected segment's records. */
   scrolltolower(): Promise<void> {
-    return submitOnce<HistoryRecordPage>(this, 'loadingMore', async () => {
+    return submitOnce(this, 'loadingMore', async () => {
       const kind: RecordKind = this.current === 1 ? 1 : 0
       const loaded = kind === 1 ? this.abnormalList.length : this.operationList.length
       const total = kind === 1 ? this.abnorTotal : this.operaTotal

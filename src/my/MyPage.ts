@@ -139,7 +139,7 @@ export class MyPage implements PageModel {
 
   /** "拨打电话": the dialog closes once the dialler has started, and stays open when it cannot. */
   serviceCall(): Promise<void> {
-    return submitOnce<MyPage>(this, 'calling', async () => {
+    return submitOnce(this, 'calling', async () => {
       try {
         await this.ctx.platform.phone.makePhoneCall(this.servicePhone)
         this.showServiceDialog = false
@@ -176,7 +176,7 @@ export class MyPage implements PageModel {
   }
 
   private open(url: string): Promise<void> {
-    return submitOnce<MyPage>(this, 'navigating', () => this.ctx.nav.navigateTo(url))
+    return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(url))
   }
 
   private async getUserMyInfo(): Promise<void> {
@@ -203,7 +203,7 @@ export class MyPage implements PageModel {
     }
     if (this.closed) return
     this.avatarSrc = filePath
-    await submitOnce<MyPage>(this, 'uploading', () => this.upload(filePath))
+    await submitOnce(this, 'uploading', () => this.upload(filePath))
   }
 
   /** A named photo is kept in the stored user record; any other answer, or none, changes nothing. */

@@ -87,7 +87,7 @@ export class PlaceDetailsPage implements PageModel {
 
   /** Confirm of the rename dialog: the text goes as typed; the dialog closes once the answer is in. */
   renameConfirm(): Promise<void> {
-    return submitOnce<PlaceDetailsPage>(this, 'renaming', async () => {
+    return submitOnce(this, 'renaming', async () => {
       const corpId = corpIdOf(this.changeplace)
       if (corpId === undefined) {
         this.showRename = false

@@ -77,7 +77,7 @@ export class SystemPage implements PageModel {
       platform.appStore.open(settings.appStoreUrl)
       return Promise.resolve()
     }
-    return submitOnce<SystemPage>(this, 'checking', async () => {
+    return submitOnce(this, 'checking', async () => {
       const body = versionCheckBody(platform.storage, platform.system, os === 'android' ? 'ANDROID' : '')
       const answer = await this.ctx.api.System.getServerVersionInfo(body).catch(() => undefined)
       const record = readVersionRecord(answer)
@@ -125,8 +125,8 @@ export class SystemPage implements PageModel {
   /** "确认": runs what the dialog asked about. */
   dialogConfirm(): Promise<void> {
     this.dialogShow = false
-    if (this.contentInfoType === SIGN_OUT) return submitOnce<SystemPage>(this, 'signingOut', () => this.signOut())
-    if (this.contentInfoType === CANCEL_ACCOUNT) return submitOnce<SystemPage>(this, 'cancelling', () => this.cancelAccount())
+    if (this.contentInfoType === SIGN_OUT) return submitOnce(this, 'signingOut', () => this.signOut())
+    if (this.contentInfoType === CANCEL_ACCOUNT) return submitOnce(this, 'cancelling', () => this.cancelAccount())
     return Promise.resolve()
   }
 
@@ -157,6 +157,6 @@ export class SystemPage implements PageModel {
 
   private open(url: string): Promise<void> {
     if (this.leaving) return Promise.resolve()
-    return submitOnce<SystemPage>(this, 'navigating', () => this.ctx.nav.navigateTo(url))
+    return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(url))
   }
 }

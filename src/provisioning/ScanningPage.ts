@@ -132,7 +132,7 @@ export class ScanningPage implements PageModel {
   itemClick(index: number): Promise<void> {
     const device = this.deviceList[index]
     if (!device) return Promise.resolve()
-    return submitOnce<ScanningPage>(this, 'provisioning', () => this.provision(index, device.label))
+    return submitOnce(this, 'provisioning', () => this.provision(index, device.label))
   }
 
   private announce(name: unknown): void {

@@ -71,7 +71,7 @@ export class WifiCredentialsPage implements PageModel {
 
   /** "开始扫描". */
   startScan(): Promise<void> {
-    return submitOnce<WifiCredentialsPage>(this, 'starting', () => this.openBluetoothAdapter())
+    return submitOnce(this, 'starting', () => this.openBluetoothAdapter())
   }
 
   private async loadName(queryName: string): Promise<void> {

@@ -27,6 +27,6 @@ export class HelpPage implements PageModel {
   }
 
   openEntry(path: string): Promise<void> {
-    return submitOnce<HelpPage>(this, 'navigating', () => this.ctx.nav.navigateTo(path))
+    return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(path))
   }
 }

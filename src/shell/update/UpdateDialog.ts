@@ -69,7 +69,7 @@ export class UpdateDialog {
       platform.appStore.open(settings.appStoreUrl)
       return
     }
-    await submitOnce<UpdateDialog>(this, 'updating', () => this.updateNow())
+    await submitOnce(this, 'updating', () => this.updateNow())
   }
 
   private async updateNow(): Promise<void> {
