@@ -26,7 +26,7 @@ export const routes: RouteEntry[] = [
   route('/subPackIndex/pages/index/deviceDetails', '设备详情', { enablePullDownRefresh: true }),
   route('/subPackIndex/pages/index/InternalDetails', '设备详情', { enablePullDownRefresh: true }),
   route('/subPackIndex/pages/index/detailsMore', '', {}),
-  route('/subPackIndex/pages/index/structure', '设备结构', { noTitleBar: true }),
+  route('/subPackIndex/pages/index/structure', '设备结构', { noTitleBar: true }, () => import('../building/DeviceStructurePage.vue')),
   route('/subPackIndex/pages/equipment/index', '添加设备', {}),
   route('/subPackIndex/pages/equipment/scanning', '添加设备', {}),
   route('/subPackIndex/pages/region/index', '选择区域', { noTitleBar: true, disableScroll: true, disableSwipeBack: true }),
