@@ -22,12 +22,17 @@ export class DetailsStub implements PageModel {
   structureSate = false
   detailsData: unknown = null
   shows = 0
+  backPresses = 0
   query: Query = {}
   onLoad(query: Query): void {
     this.query = query
   }
   onShow(): void {
     this.shows += 1
+  }
+  onBackPress(): boolean {
+    this.backPresses += 1
+    return false
   }
 }
 

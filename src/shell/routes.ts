@@ -25,7 +25,7 @@ export const routes: RouteEntry[] = [
   route('/subPackIndex/pages/login/setPass', '设置密码', { noTitleBar: true }, () => import('../account/SetPassPage.vue')),
   route('/subPackIndex/pages/index/deviceDetails', '设备详情', { enablePullDownRefresh: true }, () => import('../device/DeviceDetailsPage.vue')),
   route('/subPackIndex/pages/index/InternalDetails', '设备详情', { enablePullDownRefresh: true }, () => import('../device/InternalDetailsPage.vue')),
-  route('/subPackIndex/pages/index/detailsMore', '', {}),
+  route('/subPackIndex/pages/index/detailsMore', '', {}, () => import('../device/DeviceSettingsPage.vue')),
   route('/subPackIndex/pages/index/structure', '设备结构', { noTitleBar: true }, () => import('../building/DeviceStructurePage.vue')),
   route('/subPackIndex/pages/equipment/index', '添加设备', {}),
   route('/subPackIndex/pages/equipment/scanning', '添加设备', {}),
