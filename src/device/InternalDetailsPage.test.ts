@@ -74,7 +74,7 @@ describe('commands', () => {
     ['内倒', {}, { deviceId: 41, corpId: CORP_ID, operation: 10 }, '设备正在内倒'],
     ['内倒', { attributeList: [...TILT, 'jiaodu'], windowDegreePercent: 25 }, { deviceId: 41, corpId: CORP_ID, operation: 13, degree: 25 }, '设备正在内倒'],
   ] as const)('"%s" with %j sends %j', async (kind, fields, body, toast) => {
-    const { platform, page } = await loaded(fields)
+    const { platform, page } = await loaded(fields as Partial<DeviceRecord>)
     void page.openAndclose(kind)
     expect(JSON.stringify(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0]))).toBe(JSON.stringify(body))
     await answerCommand(platform, DETAILS_PATHS.turnOn)
