@@ -109,6 +109,11 @@ export abstract class DetailsScreen implements PageModel {
   /** The selection the preset row opens the picker at. */
   protected abstract presetSelection(): number[]
 
+  /** Offline devices refuse the buttons (the slider and the rows still work). */
+  get offline(): boolean {
+    return this.detailsData !== null && isOffline(this.detailsData)
+  }
+
   get hasDegree(): boolean {
     return this.detailsData !== null && hasDegree(this.detailsData)
   }
