@@ -258,13 +258,10 @@ export class DeviceSettingsPage implements PageModel {
         toastMessage(this.ctx.platform.ui, message)
         return
       }
-      if (contentType === 4) {
-        void this.getDetails()
-        this.ctx.platform.ui.showToast({ title: SELF_TEST_TOAST, icon: 'none', duration: SELF_TEST_TOAST_MS })
-        return
-      }
-      this.ctx.tip.toast(SWITCH_TEXTS[contentType === 1 ? 'childLock' : 'lamp'].done[switchValue ?? 0])
+      // The reload first: its indicator would otherwise replace the toast at once.
       void this.getDetails()
+      if (contentType === 4) this.ctx.platform.ui.showToast({ title: SELF_TEST_TOAST, icon: 'none', duration: SELF_TEST_TOAST_MS })
+      else this.ctx.tip.toast(SWITCH_TEXTS[contentType === 1 ? 'childLock' : 'lamp'].done[switchValue ?? 0])
     })
   }
 
