@@ -91,6 +91,14 @@ describe('DeviceSettingsPage', () => {
       expect(opened.platform.ui.loadingShown).toBe(false)
     })
 
+    it('hides the indicator when the screen closes during the 2 s after a refusal', async () => {
+      const opened = await openSettings()
+      for (const pending of open(opened.platform, PATHS.details)) answer(pending, 500, null, '设备不存在')
+      await settle()
+      await opened.nav.navigateBack()
+      expect(opened.platform.ui.loadingShown).toBe(false)
+    })
+
     it('does not let an older details answer replace a newer one', async () => {
       const opened = await openSettings()
       const [first, second] = open(opened.platform, PATHS.details)

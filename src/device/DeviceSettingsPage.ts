@@ -91,6 +91,7 @@ export class DeviceSettingsPage implements PageModel {
   private latestApplied = 0
   private loadsSent = 0
   private indicatorTimer: ReturnType<typeof setTimeout> | undefined
+  private indicatorShown = false
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -142,7 +143,8 @@ export class DeviceSettingsPage implements PageModel {
     this.closed = true
     this.visible = false
     clearTimeout(this.indicatorTimer)
-    if (this.loadsPending > 0) this.ctx.platform.ui.hideLoading()
+    // The indicator blocks touches: it must not outlive the screen.
+    this.hideIndicator()
   }
 
   /** `getDetails`: the record afresh, with the lock and lamp texts; the title follows the name. */
@@ -152,6 +154,7 @@ export class DeviceSettingsPage implements PageModel {
     const sent = ++this.loadsSent
     clearTimeout(this.indicatorTimer)
     this.ctx.platform.ui.showLoading({ title: LOADING_TEXT, mask: true })
+    this.indicatorShown = true
     this.loadsPending += 1
     const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
     this.loadsPending -= 1
@@ -164,8 +167,14 @@ export class DeviceSettingsPage implements PageModel {
     }
     if (this.loadsPending > 0) return
     // A refusal keeps the indicator a little, so its toast is read; a lost connection does not.
-    if (answer && !record) this.indicatorTimer = setTimeout(() => this.ctx.platform.ui.hideLoading(), FAILED_LOAD_INDICATOR_MS)
-    else this.ctx.platform.ui.hideLoading()
+    if (answer && !record) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
+    else this.hideIndicator()
+  }
+
+  private hideIndicator(): void {
+    if (!this.indicatorShown) return
+    this.indicatorShown = false
+    this.ctx.platform.ui.hideLoading()
   }
 
   /** "设备名称". */
