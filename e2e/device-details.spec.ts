@@ -166,10 +166,13 @@ test('sliding a "jiaodu" window to 40 sends 40, and the slider follows the windo
   await expect.poll(() => sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 12, degree: 40 }])
   await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'opening')
 
-  // Half-way there, the next poll puts the slider where the window stands.
-  await advanceClock(request, 1800)
-  await expect(knob).not.toHaveAttribute('aria-valuenow', '40', { timeout: 1 })
-  await expect.poll(async () => Number(await knob.getAttribute('aria-valuenow')), { timeout: 8000 }).toBeLessThan(40)
+  // On its way (a full travel takes 9 s, so 40 takes 3.6 s), a poll puts the slider where the window stands.
+  await expect
+    .poll(async () => {
+      const value = Number(await knob.getAttribute('aria-valuenow'))
+      return value > 0 && value < 40
+    }, { timeout: 8000, intervals: [100] })
+    .toBe(true)
   await advanceClock(request, 10000)
   await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'open')
   await expect(knob).toHaveAttribute('aria-valuenow', '40')

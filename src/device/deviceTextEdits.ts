@@ -87,8 +87,10 @@ export class DeviceTextEdits {
       if (!answer) return
       const { code, message } = envelopeOf(answer)
       if (code === 200) this.showRename = false
+      // The reload's indicator first, so the message shows over it rather than under it.
+      const reloading = reload()
       toastMessage(this.ctx.platform.ui, message)
-      await reload()
+      await reloading
     })
   }
 
