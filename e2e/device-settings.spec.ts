@@ -65,6 +65,17 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name)
 }
 
+/**
+ * Other journeys change accounts (passwords) and these change devices (a move, a deletion): each
+ * side starts from and leaves the demo data as seeded.
+ */
+async function reseed(request: APIRequestContext): Promise<void> {
+  const answer = (await (await request.post('/dev/reset')).json()) as { code: number; message: string }
+  if (answer.code !== 200) throw new Error(`reset refused: ${answer.message}`)
+}
+test.beforeAll(async ({ request }) => reseed(request))
+test.afterAll(async ({ request }) => reseed(request))
+
 test.describe('as the administrator', () => {
   let token = ''
   test.beforeEach(async ({ page }) => {
