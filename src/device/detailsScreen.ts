@@ -9,7 +9,6 @@ import { envelopeOf, toastMessage } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
 import { answerOrNull, commandAccepted } from '../building/deviceList'
 import { presetOfLabel } from '../components/percentPicker'
-import { parseJsonQuery } from '../session/safeParse'
 import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import type { Id } from '../session/types'
@@ -21,7 +20,7 @@ import { buildUrl } from '../shell/url'
 import type { DevicePoll, PollCycle } from './devicePoll'
 import { DEGREE_PRESETS, detailsBody, pauseBody, presetBody, sliderBody } from './deviceCommands'
 import type { DeviceDetails, DeviceRecord } from './deviceRecord'
-import { hasDegree, isOffline, offlineMessage, withSwitchTexts } from './deviceRecord'
+import { deviceRecordOfQuery, hasDegree, isOffline, offlineMessage, withSwitchTexts } from './deviceRecord'
 import { DeviceTextEdits } from './deviceTextEdits'
 
 export const STRUCTURE_ROUTE = '/subPackIndex/pages/index/structure'
@@ -119,9 +118,9 @@ export abstract class DetailsScreen implements PageModel {
   }
 
   onLoad(query: Query): void {
-    const record = parseJsonQuery<DeviceRecord>(query.val)
+    const record = deviceRecordOfQuery(query.val)
     // Nothing stored holds a device record: without the query there is nothing to show.
-    if (!record || record.id === undefined || record.id === null) {
+    if (!record) {
       void leaveScreen(this.ctx)
       return
     }
