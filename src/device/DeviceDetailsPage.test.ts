@@ -251,11 +251,14 @@ describe('polls', () => {
     expect(page.windowsrc).toBe(PLAIN_PICTURES.closing)
   })
 
-  it('lets an open supersede the pause poll, so the open poll is not stopped by it', async () => {
+  it('lets a pause stop the open poll, and an open then supersede the pause poll', async () => {
     const { platform, page } = await loaded({ currentState: 3 })
     await answerDetails(platform, { currentState: 3 })
+    expect(page.timer2.running).toBe(true)
     void page.pauseBtn()
     await answerCommand(platform, DETAILS_PATHS.pause)
+    expect(page.timer2.running).toBe(false)
+    expect(page.timer3.running).toBe(true)
     void page.openAndclose('开')
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     expect(page.timer3.running).toBe(false)
