@@ -20,7 +20,8 @@ import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
 import { buildUrl } from '../shell/url'
 import { childLockBody, deleteBody, detailsBody, lampDisplayBody, presetBody, selfTestBody, type SwitchValue } from './deviceCommands'
-import { deviceRecordOfQuery, hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, withSwitchTexts, type DeviceDetails, type DeviceRecord } from './deviceRecord'
+import { deviceRecordOfQuery, hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, withSwitchTexts, type DeviceDetails } from './deviceRecord'
+import { detailsRecordOf } from './detailsScreen'
 import { DeviceTextEdits } from './deviceTextEdits'
 
 export const STRUCTURE_ROUTE = '/subPackIndex/pages/index/structure'
@@ -57,12 +58,6 @@ interface ReloadsDevice {
 
 function isReloadsDevice(page: unknown): page is ReloadsDevice & PageModel {
   return typeof page === 'object' && page !== null && 'structureSate' in page
-}
-
-function detailsOf(answer: ApiAnswer | null): DeviceRecord | null {
-  if (!answer || envelopeOf(answer).code !== 200) return null
-  const data: unknown = (answer.data as { data?: unknown }).data
-  return typeof data === 'object' && data !== null && 'id' in data ? (data as DeviceRecord) : null
 }
 
 export class DeviceSettingsPage implements PageModel {
@@ -159,7 +154,7 @@ export class DeviceSettingsPage implements PageModel {
     const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
     this.loadsPending -= 1
     if (this.closed) return
-    const record = detailsOf(answer)
+    const record = detailsRecordOf(answer)
     if (record && sent > this.latestApplied) {
       this.latestApplied = sent
       this.detailsData = withSwitchTexts(record)
