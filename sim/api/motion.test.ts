@@ -149,6 +149,67 @@ describe('motion over simulated time', () => {
   })
 })
 
+const plainOpen: DevicePredicate = (d) => d.attributeList.length === 0 && d.state === 0 && d.currentState === 1 && d.windowDegree === 100
+const plainDegreeClosed: DevicePredicate = (d) => d.attributeList.join('+') === 'jiaodu' && d.state === 0 && d.currentState === 0
+
+interface Command {
+  path: string
+  body: Record<string, unknown>
+}
+
+const OPEN: Command = { path: 'device/turnOn', body: { operation: 9 } }
+const TILT: Command = { path: 'device/turnOn', body: { operation: 10 } }
+const CLOSE: Command = { path: 'device/turnOff', body: { operation: 8 } }
+const PAUSE: Command = { path: 'device/pause', body: { operation: 11 } }
+const TO_100: Command = { path: 'device/turnOn', body: { operation: 12, degree: 100 } }
+const TO_30: Command = { path: 'device/turnOn', body: { operation: 12, degree: 30 } }
+const TILT_TO_30: Command = { path: 'device/turnOn', body: { operation: 13, degree: 30 } }
+const SELF_TEST: Command = { path: 'device/selfTest', body: { operation: 20 } }
+
+/** The codes a window reports, without repeats, while a poll every `stepMs` watches it for `forMs`. */
+async function codesSeen(s: Awaited<ReturnType<typeof setUp>>, id: number, forMs: number, stepMs = 500): Promise<number[]> {
+  const seen: number[] = []
+  for (let elapsed = 0; elapsed <= forMs; elapsed += stepMs) {
+    const { currentState } = await s.details(id)
+    if (seen.at(-1) !== currentState) seen.push(currentState)
+    s.t.clock.advance(stepMs)
+  }
+  return seen
+}
+
+describe('a command sent while the window moves', () => {
+  let s: Awaited<ReturnType<typeof setUp>>
+  beforeAll(async () => {
+    s = await setUp()
+  })
+  afterAll(() => s.t.close())
+
+  // Each window is half-way (50) through its first motion when the second command arrives.
+  it.each<[string, DevicePredicate, Command, Command, number[], { currentState: number; windowDegree: number }]>([
+    ['open while opening', plainClosed, OPEN, OPEN, [3, 1], { currentState: 1, windowDegree: 100 }],
+    ['close while opening', plainClosed, OPEN, CLOSE, [2, 0], { currentState: 0, windowDegree: 0 }],
+    ['pause while opening', plainClosed, OPEN, PAUSE, [4], { currentState: 4, windowDegree: 50 }],
+    ['a degree while opening', plainDegreeClosed, TO_100, TO_30, [3, 1], { currentState: 1, windowDegree: 30 }],
+    ['a self test while opening', plainClosed, OPEN, SELF_TEST, [3, 2, 4], { currentState: 4, windowDegree: 50 }],
+    ['a self test while closing', plainOpen, CLOSE, SELF_TEST, [3, 2, 4], { currentState: 4, windowDegree: 50 }],
+    ['inward open while tilting', tiltClosed, TILT, OPEN, [6, 3, 1], { currentState: 1, windowDegree: 100 }],
+    ['tilt while opening inward', tiltClosed, OPEN, TILT, [2, 7, 5], { currentState: 5, windowDegree: 100 }],
+    ['close while tilting', tiltClosed, TILT, CLOSE, [6, 0], { currentState: 0, windowDegree: 0 }],
+    ['close while opening inward', tiltClosed, OPEN, CLOSE, [2, 0], { currentState: 0, windowDegree: 0 }],
+    ['pause while tilting', tiltClosed, TILT, PAUSE, [4], { currentState: 4, windowDegree: 50 }],
+    ['a degree while tilting', tiltClosed, TILT, TO_30, [6, 3, 12], { currentState: 12, windowDegree: 30 }],
+    ['a tilt degree while opening inward', tiltClosed, OPEN, TILT_TO_30, [2, 7, 13], { currentState: 13, windowDegree: 30 }],
+    ['a self test while tilting', tiltClosed, TILT, SELF_TEST, [7, 6, 4], { currentState: 4, windowDegree: 50 }],
+  ])('%s reports its motion and comes to an end code', async (_, predicate, first, second, codes, end) => {
+    const device = await s.pick(predicate)
+    expect(await s.command(first.path, { deviceId: device.id, ...first.body })).toMatchObject({ code: 200 })
+    s.t.clock.advance(4500)
+    expect(await s.command(second.path, { deviceId: device.id, ...second.body })).toMatchObject({ code: 200 })
+    expect(await codesSeen(s, device.id, 30_000)).toEqual(codes)
+    expect(await s.details(device.id)).toMatchObject(end)
+  })
+})
+
 describe('history', () => {
   let s: Awaited<ReturnType<typeof setUp>>
   beforeAll(async () => {

@@ -23,7 +23,8 @@ describe('planMotion', () => {
     ['a tilt-and-turn window tilted to a degree ends in 13', tiltAndTurn(closed, 25, true), { type: 'tilt', degree: 25 }, [[1000, 7, 11], [2250, 13, 25]]],
     ['a tilted window closes through 6 to 0', tiltAndTurn({ currentState: 5, windowDegree: 100, mode: 'tilt' }), { type: 'close' }, [[4500, 6, 50], [9000, 0, 0]]],
     ['an inward-open window closes through 2 to 0', tiltAndTurn({ currentState: 1, windowDegree: 100, mode: 'inward' }), { type: 'close' }, [[4500, 2, 50], [9000, 0, 0]]],
-    ['an inward-open window closes before it tilts', tiltAndTurn({ currentState: 1, windowDegree: 100, mode: 'inward' }), { type: 'tilt' }, [[4500, 7, 50], [9000, 7, 0], [13500, 7, 50], [18000, 5, 100]]],
+    ['an inward-open window closes (2) before it tilts', tiltAndTurn({ currentState: 1, windowDegree: 100, mode: 'inward' }), { type: 'tilt' }, [[4500, 2, 50], [9000, 7, 0], [13500, 7, 50], [18000, 5, 100]]],
+    ['a tilted window closes (6) before it opens inward', tiltAndTurn({ currentState: 5, windowDegree: 100, mode: 'tilt' }), { type: 'open' }, [[4500, 6, 50], [9000, 3, 0], [13500, 3, 50], [18000, 1, 100]]],
   ])('%s', (_name, window, command, checkpoints) => {
     const motion = planMotion(window, command, 1000, FULL)
     for (const [ms, currentState, windowDegree] of checkpoints) {
@@ -43,6 +44,18 @@ describe('planMotion', () => {
     expect(positionAt(paused, motion, 450)).toMatchObject({ currentState: 3, windowDegree: 45 })
     expect(positionAt(paused, motion, 1350)).toMatchObject({ currentState: 2, windowDegree: 45 })
     expect(positionAt(paused, motion, motionEndsAt(motion))).toEqual(paused)
+  })
+})
+
+describe('a self test of a moving window', () => {
+  it.each<[string, Window, Position]>([
+    ['half-way open, comes to rest paused where it stood', plain({ currentState: 3, windowDegree: 50, mode: null }), { currentState: 4, windowDegree: 50, mode: null }],
+    ['tilting, comes to rest paused in the tilt', tiltAndTurn({ currentState: 7, windowDegree: 40, mode: 'tilt' }), { currentState: 4, windowDegree: 40, mode: 'tilt' }],
+    ['not yet out of its frame, comes to rest closed', plain({ currentState: 3, windowDegree: 0, mode: null }), closed],
+  ])('a window %s', (_, window, rest) => {
+    const moving = window.position
+    const motion = planMotion(window, { type: 'selfTest' }, 0, FULL)
+    expect(positionAt(moving, motion, motionEndsAt(motion))).toEqual(rest)
   })
 })
 

@@ -88,13 +88,28 @@ function travel(from: number, to: number, state: number, mode: Mode, fullTravelM
   return ms > 0 ? [{ from, to, ms, state, mode }] : []
 }
 
-/** Travel to `target` in `mode`; a tilt-and-turn window open the other way closes first. */
+/**
+ * Travel to `target` in `mode`. A tilt-and-turn window open the other way closes first, and
+ * reports that closing as such (6 out of the tilt, 2 out of inward open) until it is shut.
+ */
 function travelInMode(window: Window, target: number, mode: Mode, state: number, fullTravelMs: number): Segment[] {
   const { windowDegree, mode: current } = window.position
   if (current !== null && current !== mode && windowDegree > 0) {
-    return [...travel(windowDegree, 0, state, current, fullTravelMs), ...travel(0, target, state, mode, fullTravelMs)]
+    return [...travel(windowDegree, 0, closingCode(current), current, fullTravelMs), ...travel(0, target, state, mode, fullTravelMs)]
   }
   return travel(windowDegree, target, state, mode, fullTravelMs)
+}
+
+const MOVING_CODES: readonly number[] = [STATE.closing, STATE.opening, STATE.closingFromTilt, STATE.tilting]
+
+/**
+ * Where a window comes to rest when a motion is cut short by another one that returns it to
+ * where it stood (the self test): a moving code is never an end, so it holds paused there, or
+ * closed when it had not left its frame.
+ */
+function restingPosition(position: Position): Position {
+  if (!MOVING_CODES.includes(position.currentState)) return position
+  return position.windowDegree > 0 ? pausedAt(position) : { currentState: STATE.closed, windowDegree: 0, mode: null }
 }
 
 /** The opening of a button press: the preset of a "jiaodu" window (when set), else fully open. */
@@ -121,7 +136,8 @@ export function planMotion(window: Window, command: MotionCommand, now: number, 
       const nudged = windowDegree <= 100 - SELF_TEST_NUDGE ? windowDegree + SELF_TEST_NUDGE : windowDegree - SELF_TEST_NUDGE
       const out = nudged > windowDegree ? openingCode(mode) : closingCode(mode)
       const back = nudged > windowDegree ? closingCode(mode) : openingCode(mode)
-      return plan([...travel(windowDegree, nudged, out, mode, fullTravelMs), ...travel(nudged, windowDegree, back, mode, fullTravelMs)], window.position)
+      const segments = [...travel(windowDegree, nudged, out, mode, fullTravelMs), ...travel(nudged, windowDegree, back, mode, fullTravelMs)]
+      return plan(segments, restingPosition(window.position))
     }
   }
 }

@@ -5,6 +5,7 @@ import {
   DETAILS_ROUTE,
   detailsRouteFor,
   detailsUrl,
+  deviceRecordOfQuery,
   INTERNAL_DETAILS_ROUTE,
   isOffline,
   isOnline,
@@ -130,5 +131,19 @@ describe('markGroupMoving', () => {
     const devices = [device({ state: 0, currentState: 1 }), device({ state: 100 }), device({ state: 5, currentState: 4 })]
     markGroupMoving(devices, command)
     expect(devices.map((entry) => entry.currentState)).toEqual([code, 0, 4])
+  })
+})
+
+describe('a device record from a query', () => {
+  it.each<[string | undefined, boolean]>([
+    [JSON.stringify(device({ id: 7 })), true],
+    [JSON.stringify(device({ id: 'a7' })), true],
+    [JSON.stringify({ ...device(), id: '' }), false],
+    [JSON.stringify({ name: '东窗' }), false],
+    ['[1,2]', false],
+    ['{broken', false],
+    [undefined, false],
+  ])('%s names a device: %s', (text, named) => {
+    expect(deviceRecordOfQuery(text) !== null).toBe(named)
   })
 })

@@ -4,6 +4,7 @@
  * level. Pure functions; pictures live in devicePictures.ts.
  */
 import type { Id } from '../session/types'
+import { parseJsonQuery } from '../session/safeParse'
 import { buildUrl } from '../shell/url'
 
 export interface DeviceRecord {
@@ -70,6 +71,17 @@ export const OFFLINE_SUFFIX = '设备已离线,无法操作'
 export const SETTINGS_OFFLINE_MESSAGE = '设备已离线，无法操作'
 
 type WithState = Pick<DeviceRecord, 'state'>
+
+/**
+ * The device record a screen received as JSON text in its query; null when the text is missing,
+ * broken or names no device (no usable `id`), so the screen can rebuild itself or leave.
+ */
+export function deviceRecordOfQuery(text: string | undefined): DeviceRecord | null {
+  const parsed = parseJsonQuery<unknown>(text)
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
+  const { id } = parsed as { id?: unknown }
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (parsed as DeviceRecord) : null
+}
 
 /** Offline devices refuse every motion command before a request is sent. */
 export function isOffline(device: WithState): boolean {

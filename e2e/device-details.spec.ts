@@ -1,0 +1,249 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { openSignedIn, screenshot, toast } from './support'
+
+const HOME = '[data-route="/pages/index/index"]'
+const DETAILS = '[data-route="/subPackIndex/pages/index/deviceDetails"]'
+const INTERNAL = '[data-route="/subPackIndex/pages/index/InternalDetails"]'
+const CORP_ID = 1
+
+const home = (page: Page) => page.locator(HOME)
+const scene = (page: Page, scope: string) => page.locator(`${scope} .window-scene`)
+const sash = (page: Page, scope: string) => page.locator(`${scope} .window-scene__sash`)
+
+interface Device {
+  id: number
+  name: string
+  currentState: number
+  windowDegree: number
+}
+
+interface Sent {
+  path: string
+  body: Record<string, unknown>
+}
+
+/** Every device request the app sends from now on, with its body. */
+function recordRequests(page: Page): { all: Sent[]; to: (path: string) => Record<string, unknown>[] } {
+  const all: Sent[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (request.method() === 'POST' && path.startsWith('/api/v1/device/')) all.push({ path, body: request.postDataJSON() as Record<string, unknown> })
+  })
+  return { all, to: (path) => all.filter((sent) => sent.path === `/api/v1/device/${path}`).map((sent) => sent.body) }
+}
+
+async function post<T>(request: APIRequestContext, token: string, path: string, data: unknown): Promise<T> {
+  const answer = await request.post(path, { data, headers: { authorization: token, client: 'app' } })
+  const body = (await answer.json()) as { code: number; message: string; data: T }
+  if (body.code !== 200) throw new Error(`${path} refused: ${body.message}`)
+  return body.data
+}
+
+/** Moves the backend's clock on, so that windows arrive without the test waiting for them. */
+async function advanceClock(request: APIRequestContext, advanceMs: number): Promise<void> {
+  await request.post('/dev/clock', { data: { advanceMs } })
+}
+
+/** The backend's own view of a device, through the browser's session (a new sign-in would end it). */
+async function deviceNamed(request: APIRequestContext, token: string, name: string): Promise<Device> {
+  const { list } = await post<{ list: Device[] }>(request, token, '/api/v1/device/list', { corpId: CORP_ID, pageSize: 100, pageNum: 1, name })
+  const device = list.find((candidate) => candidate.name === name)
+  if (!device) throw new Error(`no device ${name}`)
+  return device
+}
+
+/** Closes a device through the API and lets it arrive, so a journey starts from a closed window. */
+async function closedDevice(request: APIRequestContext, token: string, name: string): Promise<Device> {
+  const device = await deviceNamed(request, token, name)
+  if (device.currentState !== 0) {
+    await post(request, token, '/api/v1/device/turnOff', { deviceId: device.id, corpId: CORP_ID, operation: 8 })
+    await advanceClock(request, 30000)
+  }
+  return deviceNamed(request, token, name)
+}
+
+/** Home → floor → region tab → the device's picture. */
+async function openDetailsOf(page: Page, floor: string, region: string | null, name: string, scope: string): Promise<void> {
+  await home(page).locator('.van-sidebar-item').filter({ hasText: floor }).click()
+  if (region) await home(page).locator('.home__regions').getByRole('tab', { name: region, exact: true }).click()
+  await home(page).getByRole('button', { name: `${name}详情` }).click()
+  await expect(scene(page, scope)).toBeVisible()
+  await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
+}
+
+/** Whether the sash is animated right now (a motion), rather than standing still. */
+async function sashAnimates(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.getAnimations().some((animation) => animation.playState === 'running'))
+}
+
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  await screenshot(page, name)
+}
+
+let token = ''
+
+test.beforeEach(async ({ page }) => {
+  token = (await openSignedIn(page)).token
+  await page.goto('/')
+  await expect(home(page).locator('.device-card').first()).toBeVisible()
+})
+
+test('opening a plain window animates its picture until the backend reports it open', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '休息区窗01')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '休息区', device.name, DETAILS)
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'closed')
+  expect(await sashAnimates(sash(page, DETAILS))).toBe(false)
+
+  await page.locator(DETAILS).getByRole('button', { name: '开启窗户' }).click()
+  await expect(toast(page, '设备正在打开')).toBeVisible()
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'opening')
+  expect(await sashAnimates(sash(page, DETAILS))).toBe(true)
+  await expect(scene(page, DETAILS)).toContainText('开启中')
+  await settledScreenshot(page, 'details-opening')
+
+  await advanceClock(request, 10000)
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'open')
+  await expect(scene(page, DETAILS)).toContainText('已开启')
+  expect(await sashAnimates(sash(page, DETAILS))).toBe(false)
+  expect(sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 9 }])
+  // The load, at least one poll cycle, the end answer and the load after it; nothing after that.
+  const loads = sent.to('get')
+  expect(loads.length).toBeGreaterThanOrEqual(3)
+  expect(loads.every((body) => JSON.stringify(body) === JSON.stringify({ id: device.id }))).toBe(true)
+  await page.waitForTimeout(3500)
+  expect(sent.to('get')).toHaveLength(loads.length)
+  expect((await deviceNamed(request, token, device.name)).currentState).toBe(1)
+})
+
+test('pausing half-way stops the window where it is', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '休息区窗04')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '休息区', device.name, DETAILS)
+  await page.locator(DETAILS).getByRole('button', { name: '开启窗户' }).click()
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'opening')
+  await advanceClock(request, 4500)
+
+  await page.locator(DETAILS).getByRole('button', { name: '暂停窗户' }).click()
+  // The pause poll ends on its first answer; the details load after it takes the toast's place.
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'paused')
+  await expect(scene(page, DETAILS)).toContainText('已暂停')
+  await settledScreenshot(page, 'details-paused')
+  expect(sent.to('pause')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 11 }])
+  const stopped = await deviceNamed(request, token, device.name)
+  expect(stopped.currentState).toBe(4)
+  expect(stopped.windowDegree).toBeGreaterThan(30)
+  expect(stopped.windowDegree).toBeLessThan(70)
+  // The pause poll ends at once on the paused answer: nothing polls on.
+  await page.waitForTimeout(500)
+  const count = sent.to('get').length
+  await page.waitForTimeout(4500)
+  expect(sent.to('get')).toHaveLength(count)
+})
+
+test('sliding a "jiaodu" window to 40 sends 40, and the slider follows the window there', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '休息区窗02')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '休息区', device.name, DETAILS)
+  const knob = page.locator(DETAILS).getByRole('slider', { name: '调节开合角度' })
+  await expect(knob).toHaveAttribute('aria-valuenow', '0')
+
+  const track = await page.locator(`${DETAILS} .my-slider__track`).boundingBox()
+  const start = await knob.boundingBox()
+  if (!track || !start) throw new Error('the slider is not laid out')
+  const y = start.y + start.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start.x + start.width / 2, y }] })
+  const target = track.x + track.width * 0.4
+  for (let step = 1; step <= 10; step++) {
+    const x = start.x + start.width / 2 + ((target - (start.x + start.width / 2)) * step) / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  await expect(toast(page, '设备角度设定执行中...')).toBeVisible()
+  await expect.poll(() => sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 12, degree: 40 }])
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'opening')
+
+  // On its way (a full travel takes 9 s, so 40 takes 3.6 s), a poll puts the slider where the window stands.
+  await expect
+    .poll(async () => {
+      const value = Number(await knob.getAttribute('aria-valuenow'))
+      return value > 0 && value < 40
+    }, { timeout: 8000, intervals: [100] })
+    .toBe(true)
+  await advanceClock(request, 10000)
+  await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'open')
+  await expect(knob).toHaveAttribute('aria-valuenow', '40')
+  await settledScreenshot(page, 'details-slider-40')
+  expect((await deviceNamed(request, token, device.name)).windowDegree).toBe(40)
+})
+
+test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '休息区窗03')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '休息区', device.name, INTERNAL)
+  await page.locator(INTERNAL).getByRole('button', { name: '内倒窗户' }).click()
+  await expect(toast(page, '设备正在内倒')).toBeVisible()
+  await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inver/inverOpen.gif')
+  expect(await sashAnimates(sash(page, INTERNAL))).toBe(true)
+  await advanceClock(request, 10000)
+  await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inversionOpen.png')
+  await expect(scene(page, INTERNAL)).toContainText('已内倒')
+  await settledScreenshot(page, 'internal-tilted')
+
+  await page.locator(INTERNAL).getByRole('button', { name: '关闭窗户' }).click()
+  await expect(toast(page, '设备正在关闭')).toBeVisible()
+  await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inver/inverClose.gif')
+  await advanceClock(request, 10000)
+  await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/internalClose.png')
+  expect(sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 10 }])
+  expect(sent.to('turnOff')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 8 }])
+  expect((await deviceNamed(request, token, device.name)).currentState).toBe(0)
+})
+
+test('renaming refuses a name with a space on the phone and saves a good one', async ({ page }) => {
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '5F', null, '五楼窗01', DETAILS)
+  await page.locator(DETAILS).getByRole('button', { name: '修改设备名称' }).click()
+  const dialog = page.locator('.rename-dialog')
+  await expect(dialog).toContainText('修改名称')
+  const input = dialog.getByPlaceholder('请输入')
+  await expect(input).toHaveValue('五楼窗01')
+
+  await input.fill('五楼 东窗')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '设备名称只允许输入汉字、字母、数字、下划线')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  expect(sent.to('update')).toEqual([])
+  await settledScreenshot(page, 'details-rename')
+
+  await input.fill('五楼东窗_1')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.locator(DETAILS).locator('.title-bar__title')).toHaveText('五楼东窗_1')
+  await expect(page.locator(DETAILS).locator('.van-cell').filter({ hasText: '设备名称' })).toContainText('五楼东窗_1')
+  expect(sent.to('update')).toHaveLength(1)
+  expect(sent.to('update')[0]).toMatchObject({ name: '五楼东窗_1' })
+  expect(Object.keys(sent.to('update')[0])).toEqual(['id', 'name'])
+})
+
+for (const { floor, region, name } of [
+  { floor: '3F', region: '开放办公区', name: '办公区窗02' },
+  { floor: '4F', region: '会议室B', name: '会议室B窗01' },
+]) {
+  test(`going back from a device of ${floor} ${region} finds the home screen on that floor and region`, async ({ page }) => {
+    await openDetailsOf(page, floor, region, name, '[data-route$="Details"]')
+    const sent = recordRequests(page)
+    await page.goBack()
+    await expect(home(page)).toBeVisible()
+    await expect(home(page).locator('.van-sidebar-item--select')).toContainText(floor)
+    await expect(home(page).locator('.home__regions').getByRole('tab', { name: region, exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect(home(page).getByRole('button', { name: `${name}详情` })).toBeVisible()
+    await expect.poll(() => sent.to('list').length).toBeGreaterThan(0)
+    const lists = sent.to('list')
+    const locationId = lists.at(-1)?.locationId
+    expect(lists.every((body) => body.locationId === locationId)).toBe(true)
+  })
+}

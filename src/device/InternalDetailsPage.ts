@@ -1,0 +1,196 @@
+/**
+ * Details of a tilt-and-turn window ("/subPackIndex/pages/index/InternalDetails"): it opens
+ * inward ("内开") or tilts ("内倒"), closes out of either, and pauses. The rows, rename, remark,
+ * preset and refresh are shared with the plain screen (detailsScreen.ts).
+ *
+ * Polls, every 3 s until their end codes: inward open (`timer1`: 12, 9, 1), tilt (`timer2`: 10,
+ * 13, 5), and the two closings (`timer5`, which they share: 0, 8). Each replaces only its own
+ * pending cycle, so they may run side by side and the picture follows the cycle that ran last.
+ * "关" picks its closing by the screen's own code, which the polls set as they start. A pause
+ * shows the paused window and loads the details once, 3 s later (`timer3`). Details loads keep
+ * the title the screen was opened with.
+ */
+import { selectionForPreset } from '../components/percentPicker'
+import { submitOnce } from '../session/submitOnce'
+import { buttonOpenBody, buttonTiltBody, turnOffBody } from './deviceCommands'
+import { DevicePoll } from './devicePoll'
+import type { DeviceRecord } from './deviceRecord'
+import { closeKindFor, CurrentState } from './deviceRecord'
+import { DetailsScreen } from './detailsScreen'
+import { TILT_PICTURES } from './detailsPictures'
+
+export const INWARD_TOAST = '设备正在内开'
+export const TILT_TOAST = '设备正在内倒'
+export const CLOSING_TOAST = '设备正在关闭'
+const MOTION_POLL_MS = 3000
+const PAUSE_RELOAD_MS = 3000
+
+const INWARD_OPEN_ENDS = [12, 9, 1] as const
+const TILT_ENDS = [10, 13, 5] as const
+const CLOSED_ENDS = [0, 8] as const
+
+export type TiltCommand = '内开' | '内倒' | '关'
+
+export class InternalDetailsPage extends DetailsScreen {
+  windowsrc: string = TILT_PICTURES.closed
+  /** Inward-open poll. */
+  readonly timer1 = new DevicePoll(MOTION_POLL_MS)
+  /** Tilt poll. */
+  readonly timer2 = new DevicePoll(MOTION_POLL_MS)
+  /** Either closing poll. */
+  readonly timer5 = new DevicePoll(MOTION_POLL_MS)
+  /** The reload after a pause. */
+  timer3: ReturnType<typeof setTimeout> | undefined = undefined
+  openSending = false
+  tiltSending = false
+  closeSending = false
+
+  windowIMG(currentState: number): void {
+    switch (currentState) {
+      case 0:
+      case 8:
+        this.windowsrc = TILT_PICTURES.closed
+        break
+      case 1:
+      case 12:
+        this.windowsrc = TILT_PICTURES.inwardOpen
+        break
+      case 5:
+      case 13:
+        this.windowsrc = TILT_PICTURES.tilted
+        break
+      case 4:
+      case 11:
+        this.windowsrc = TILT_PICTURES.paused
+        break
+      case CurrentState.Opening:
+        this.windowsrc = TILT_PICTURES.openingInward
+        this.inwardOpenPoll()
+        break
+      case CurrentState.Closing:
+        this.windowsrc = TILT_PICTURES.closingInward
+        this.closePoll('fromInward')
+        break
+      case CurrentState.Tilting:
+        this.windowsrc = TILT_PICTURES.tilting
+        this.tiltPoll()
+        break
+      case CurrentState.ClosingFromTilt:
+        this.windowsrc = TILT_PICTURES.closingFromTilt
+        this.closePoll('fromTilt')
+        break
+      // 9, 10, 14, 15 and others have no picture of their own: the picture stays.
+    }
+  }
+
+  /** "内开", "内倒" and the middle control's upper zone "关". An offline device only toasts. */
+  openAndclose(kind: TiltCommand): Promise<void> {
+    switch (kind) {
+      case '内开':
+        return submitOnce<InternalDetailsPage>(this, 'openSending', () => this.inwardOpen())
+      case '内倒':
+        return submitOnce<InternalDetailsPage>(this, 'tiltSending', () => this.tilt())
+      default:
+        return submitOnce<InternalDetailsPage>(this, 'closeSending', () => this.close())
+    }
+  }
+
+  protected applyDetails(record: DeviceRecord): void {
+    this.weeksTimingValue = selectionForPreset(record.windowDegreePercent, this.degreeRange)
+    this.windowIMG(Number(record.currentState))
+  }
+
+  /**
+   * The paused window at once and one reload 3 s later. The motion polls stop too: left
+   * running, they would put the moving picture back over the paused window and poll for an end
+   * that a paused window never reports.
+   */
+  protected afterPause(): void {
+    this.stopPolls()
+    clearTimeout(this.timer3)
+    this.setLocalState(CurrentState.Paused)
+    this.windowsrc = TILT_PICTURES.paused
+    this.timer3 = setTimeout(() => {
+      this.timer3 = undefined
+      void this.getDetails()
+    }, PAUSE_RELOAD_MS)
+  }
+
+  protected startOpenPoll(): void {
+    this.inwardOpenPoll()
+  }
+
+  /** Starts at the device's own preset; a preset outside the list matches no entry. */
+  protected presetSelection(): number[] {
+    return selectionForPreset(this.detailsData?.windowDegreePercent ?? '', this.degreeRange)
+  }
+
+  protected stopTimers(): void {
+    this.stopPolls()
+    clearTimeout(this.timer3)
+    this.timer3 = undefined
+  }
+
+  private stopPolls(): void {
+    this.timer1.stop()
+    this.timer2.stop()
+    this.timer5.stop()
+  }
+
+  private async inwardOpen(): Promise<void> {
+    const device = this.onlineDevice()
+    if (!device) return
+    if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonOpenBody(device, this.corpId()))))) return
+    this.inwardOpenPoll()
+    this.ctx.tip.toast(INWARD_TOAST)
+  }
+
+  private async tilt(): Promise<void> {
+    const device = this.onlineDevice()
+    if (!device) return
+    if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonTiltBody(device, this.corpId()))))) return
+    this.tiltPoll()
+    this.ctx.tip.toast(TILT_TOAST)
+  }
+
+  /** Closed windows (0, 8, 15 and unknown codes) send nothing and show nothing. */
+  private async close(): Promise<void> {
+    const device = this.onlineDevice()
+    if (!device) return
+    const kind = closeKindFor(Number(device.currentState))
+    if (!kind) return
+    if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOff(turnOffBody(device, this.corpId()))))) return
+    this.closePoll(kind)
+    this.ctx.tip.toast(CLOSING_TOAST)
+  }
+
+  private inwardOpenPoll(): void {
+    const begin = () => {
+      this.windowsrc = TILT_PICTURES.openingInward
+      this.setLocalState(CurrentState.Opening)
+    }
+    this.startPoll(this.timer1, this.motionCycle(begin, INWARD_OPEN_ENDS, true))
+  }
+
+  private tiltPoll(): void {
+    const begin = () => {
+      this.windowsrc = TILT_PICTURES.tilting
+      this.setLocalState(CurrentState.Tilting)
+    }
+    this.startPoll(this.timer2, this.motionCycle(begin, TILT_ENDS, true))
+  }
+
+  private closePoll(from: 'fromInward' | 'fromTilt'): void {
+    const begin =
+      from === 'fromTilt'
+        ? () => {
+            this.windowsrc = TILT_PICTURES.closingFromTilt
+            this.setLocalState(CurrentState.ClosingFromTilt)
+          }
+        : () => {
+            this.windowsrc = TILT_PICTURES.closingInward
+            this.setLocalState(CurrentState.Closing)
+          }
+    this.startPoll(this.timer5, this.motionCycle(begin, CLOSED_ENDS))
+  }
+}

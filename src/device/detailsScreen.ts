@@ -1,0 +1,357 @@
+/**
+ * What the plain and the tilt-and-turn details screens share: the record from the route query,
+ * the details load with its indicator, pause and the slider command, the rows with rename,
+ * remark, preset and the ways to the structure and settings screens, pull-down refresh, and
+ * telling the home screen where the user was. Each screen's model adds its pictures, polls
+ * and buttons.
+ */
+import { envelopeOf, toastMessage } from '../api/answers'
+import type { ApiAnswer } from '../api/types'
+import { answerOrNull, commandAccepted } from '../building/deviceList'
+import { presetOfLabel } from '../components/percentPicker'
+import { readCurrentCompany } from '../session/stored'
+import { submitOnce } from '../session/submitOnce'
+import type { Id } from '../session/types'
+import { MenuCode } from '../session/types'
+import type { AppContext } from '../shell/context'
+import { leaveScreen } from '../shell/leaveScreen'
+import type { PageModel, Query } from '../shell/page'
+import { buildUrl } from '../shell/url'
+import type { DevicePoll, PollCycle } from './devicePoll'
+import { DEGREE_PRESETS, detailsBody, pauseBody, presetBody, sliderBody } from './deviceCommands'
+import type { DeviceDetails, DeviceRecord } from './deviceRecord'
+import { deviceRecordOfQuery, hasDegree, isOffline, offlineMessage, withSwitchTexts } from './deviceRecord'
+import { DeviceTextEdits } from './deviceTextEdits'
+
+export const STRUCTURE_ROUTE = '/subPackIndex/pages/index/structure'
+export const SETTINGS_ROUTE = '/subPackIndex/pages/index/detailsMore'
+export const NO_UPDATE_RIGHT_TOAST = '暂无设备修改权限'
+export const PAUSED_TOAST = '设备已暂停'
+export const SLIDER_TOAST = '设备角度设定执行中...'
+export const PRESET_SET_TOAST = '设备开合角度已设置'
+export const LOADING_TEXT = '加载中'
+const FAILED_LOAD_INDICATOR_MS = 2000
+const REFRESH_MS = 3000
+
+/** The home screen's fields a details screen sets before going back. */
+interface ReturnTarget {
+  detailsBack: boolean
+  floorIndex: number
+  regioIndex: number
+}
+
+function isReturnTarget(page: unknown): page is ReturnTarget {
+  return typeof page === 'object' && page !== null && 'detailsBack' in page && 'floorIndex' in page && 'regioIndex' in page
+}
+
+/** The device record of a details answer; null for a refusal or a body without one. */
+export function detailsRecordOf(answer: ApiAnswer | null): DeviceRecord | null {
+  if (!answer || envelopeOf(answer).code !== 200) return null
+  const data: unknown = (answer.data as { data?: unknown }).data
+  return typeof data === 'object' && data !== null && 'id' in data ? (data as DeviceRecord) : null
+}
+
+function tabIndex(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null
+  const index = Number(text)
+  return Number.isInteger(index) && index >= 0 ? index : null
+}
+
+export abstract class DetailsScreen implements PageModel {
+  /** The screen's copy of the device, with the lock and lamp texts. */
+  detailsData: DeviceDetails | null = null
+  abstract windowsrc: string
+  /** False until the first details answer; the content stays hidden until then. */
+  loadding = false
+  /** Set by the settings and structure screens: reload on the next show. */
+  structureSate = false
+  /** The slider's value. */
+  inversionValue = 0
+  readonly degreeRange: readonly number[] = DEGREE_PRESETS
+  /** The preset last chosen on this screen, as decimal text. */
+  degreeValue = ''
+  /** The selection the percentage picker starts from. */
+  weeksTimingValue: number[] = []
+  /** Whether the percentage picker shows. */
+  timeShow = false
+  /** The last poll answer. */
+  deviceRow: DeviceRecord | null = null
+  floorIndex = ''
+  regioIndex = ''
+  readonly edits: DeviceTextEdits
+  /** True while the command of that control is under way. */
+  pauseSending = false
+  presetSending = false
+
+  protected readonly ctx: AppContext
+  /** On screen: polls run and the title may change only while this holds. */
+  protected visible = false
+  protected closed = false
+  private indicatorShown = false
+  private indicatorTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+    this.edits = new DeviceTextEdits(ctx)
+  }
+
+  /** The window picture for a code, starting the poll of a moving code. */
+  abstract windowIMG(currentState: number): void
+  /** Every poll and pending timer of the screen. */
+  protected abstract stopTimers(): void
+  /** What a details answer changes beyond the record and the slider. */
+  protected abstract applyDetails(record: DeviceRecord): void
+  /** After an accepted pause. */
+  protected abstract afterPause(): void
+  /** After an accepted slider command. */
+  protected abstract startOpenPoll(): void
+  /** The selection the preset row opens the picker at. */
+  protected abstract presetSelection(): number[]
+
+  /** Offline devices refuse the buttons (the slider and the rows still work). */
+  get offline(): boolean {
+    return this.detailsData !== null && isOffline(this.detailsData)
+  }
+
+  get hasDegree(): boolean {
+    return this.detailsData !== null && hasDegree(this.detailsData)
+  }
+
+  onLoad(query: Query): void {
+    const record = deviceRecordOfQuery(query.val)
+    // Nothing stored holds a device record: without the query there is nothing to show.
+    if (!record) {
+      void leaveScreen(this.ctx)
+      return
+    }
+    this.detailsData = withSwitchTexts(record)
+    this.floorIndex = query.floorIndex ?? ''
+    this.regioIndex = query.regioIndex ?? ''
+    this.ctx.nav.setTitle(query.key || record.name)
+    void this.getDetails()
+  }
+
+  onShow(): void {
+    this.visible = true
+    if (!this.structureSate) return
+    this.structureSate = false
+    void this.getDetails()
+  }
+
+  onHide(): void {
+    this.visible = false
+    this.stopTimers()
+  }
+
+  /** Back tells the home screen the floor and region to restore. */
+  onBackPress(): boolean {
+    const below = this.ctx.nav.pageBelow()
+    const floorIndex = tabIndex(this.floorIndex)
+    const regioIndex = tabIndex(this.regioIndex)
+    if (isReturnTarget(below) && floorIndex !== null && regioIndex !== null) {
+      below.detailsBack = true
+      below.floorIndex = floorIndex
+      below.regioIndex = regioIndex
+    }
+    this.stopTimers()
+    return false
+  }
+
+  onUnload(): void {
+    this.closed = true
+    this.visible = false
+    this.stopTimers()
+    clearTimeout(this.indicatorTimer)
+    this.hideIndicator()
+  }
+
+  /** The details load again; the refresh animation ends after 3 s whatever the answer. */
+  onPullDownRefresh(): Promise<void> {
+    void this.getDetails()
+    return new Promise((resolve) => setTimeout(resolve, REFRESH_MS))
+  }
+
+  async getDetails(): Promise<void> {
+    const device = this.detailsData
+    if (!device || this.closed) return
+    this.showIndicator()
+    const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
+    if (this.closed) return
+    this.loadding = true
+    const record = detailsRecordOf(answer)
+    if (!record) {
+      // A refusal keeps the indicator a moment longer; a transport failure was toasted already.
+      clearTimeout(this.indicatorTimer)
+      if (answer) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
+      else this.hideIndicator()
+      return
+    }
+    this.hideIndicator()
+    this.detailsData = withSwitchTexts(record)
+    this.inversionValue = Number(record.windowDegree) || 0
+    this.applyDetails(record)
+  }
+
+  pauseBtn(): Promise<void> {
+    return submitOnce<DetailsScreen>(this, 'pauseSending', async () => {
+      const device = this.onlineDevice()
+      if (!device) return
+      const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentPause(pauseBody(device, this.corpId())))
+      if (!answer || this.closed) return
+      // Only the number 200 counts here.
+      if ((answer.data as { code?: unknown } | null)?.code !== 200) {
+        toastMessage(this.ctx.platform.ui, envelopeOf(answer).message)
+        return
+      }
+      this.ctx.tip.toast(PAUSED_TOAST)
+      this.afterPause()
+    })
+  }
+
+  /** The slider was let go: the window goes to that opening (also while offline). */
+  async sliderChange(value: number): Promise<void> {
+    const device = this.detailsData
+    if (!device) return
+    if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(sliderBody(device, this.corpId(), value))))) return
+    this.startOpenPoll()
+    this.ctx.tip.toast(SLIDER_TOAST)
+  }
+
+  /** The slider moved (drag, tap or keys): the bound value follows. */
+  sliderInput(value: number): void {
+    this.inversionValue = value
+  }
+
+  /** Row "设备名称". */
+  nameRow(): void {
+    const device = this.detailsData
+    if (!device) return
+    if (!this.ctx.menuCheck(MenuCode.ManageDevice)) {
+      this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
+      return
+    }
+    this.edits.openRename(device.name)
+  }
+
+  dialogInputConfirm(): Promise<void> {
+    const device = this.detailsData
+    return device ? this.edits.confirmRename(device, () => this.getDetails()) : Promise.resolve()
+  }
+
+  /** Row "备注": anyone may set a remark. */
+  remarkRow(): void {
+    if (this.detailsData) this.edits.openRemark(this.detailsData.remark)
+  }
+
+  remarkConfirm(): Promise<void> {
+    const device = this.detailsData
+    return device ? this.edits.confirmRemark(device, this.corpId(), () => this.getDetails()) : Promise.resolve()
+  }
+
+  /** Row "结构区域". */
+  structureRow(): void {
+    const device = this.detailsData
+    if (!device) return
+    if (!this.ctx.menuCheck(MenuCode.ManageDevice)) {
+      this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
+      return
+    }
+    void this.ctx.nav.navigateTo(buildUrl(STRUCTURE_ROUTE, { key: JSON.stringify(device) }))
+  }
+
+  /** Row "更多": the settings screen. */
+  moreRow(): void {
+    if (this.detailsData) void this.ctx.nav.navigateTo(buildUrl(SETTINGS_ROUTE, { key: JSON.stringify(this.detailsData) }))
+  }
+
+  /** Row "开合角度". */
+  presetRow(): void {
+    this.weeksTimingValue = this.presetSelection()
+    this.timeShow = true
+  }
+
+  /** The picker's "确认": the chosen preset goes to the device. */
+  calenDarSure(selection: number[], label: string | undefined): Promise<void> {
+    this.weeksTimingValue = selection
+    this.timeShow = false
+    this.degreeValue = presetOfLabel(label)
+    return submitOnce<DetailsScreen>(this, 'presetSending', async () => {
+      const device = this.detailsData
+      if (!device) return
+      if (!(await this.accepted(this.ctx.api.Equiment.getDegreePercent(presetBody(device, this.degreeValue))))) return
+      void this.getDetails()
+      this.ctx.tip.toast(PRESET_SET_TOAST)
+    })
+  }
+
+  calenDarCancel(): void {
+    this.timeShow = false
+  }
+
+  /** Every device command names the company in use. */
+  protected corpId(): Id {
+    return readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
+  }
+
+  /** The record, unless the device is offline: then its toast, and null. */
+  protected onlineDevice(): DeviceDetails | null {
+    const device = this.detailsData
+    if (!device) return null
+    if (isOffline(device)) {
+      this.ctx.tip.toast(offlineMessage(device))
+      return null
+    }
+    return device
+  }
+
+  /** Whether a command was accepted while the screen is still open; refusals show their message. */
+  protected async accepted(pending: Promise<ApiAnswer>): Promise<boolean> {
+    const ok = await commandAccepted(this.ctx.platform.ui, pending)
+    return ok && !this.closed
+  }
+
+  /** Starts a poll, unless the screen is hidden or closed: a poll runs only while it is seen. */
+  protected startPoll(poll: DevicePoll, cycle: PollCycle<DeviceRecord>): void {
+    if (this.visible && !this.closed) poll.start(cycle)
+  }
+
+  /**
+   * A motion poll's cycle: `begin` at its start, then the device's details. An end code ends the
+   * poll and loads the details once more; an answer without a record ends it as it stands.
+   * `follow` moves the slider with the window.
+   */
+  protected motionCycle(begin: () => void, endCodes: readonly number[], follow = false): PollCycle<DeviceRecord> {
+    return {
+      begin,
+      request: () => {
+        const device = this.detailsData
+        if (!device) return Promise.resolve(null)
+        return answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device))).then(detailsRecordOf)
+      },
+      answered: (record) => {
+        if (!record) return false
+        this.deviceRow = record
+        if (follow) this.inversionValue = Number(record.windowDegree) || 0
+        if (!endCodes.includes(Number(record.currentState))) return true
+        void this.getDetails()
+        return false
+      },
+    }
+  }
+
+  /** Sets the local moving code that the polls and the pause show. */
+  protected setLocalState(currentState: number): void {
+    if (this.detailsData) this.detailsData.currentState = currentState
+  }
+
+  private showIndicator(): void {
+    this.indicatorShown = true
+    this.ctx.platform.ui.showLoading({ title: LOADING_TEXT, mask: true })
+  }
+
+  private hideIndicator(): void {
+    if (!this.indicatorShown) return
+    this.indicatorShown = false
+    this.ctx.platform.ui.hideLoading()
+  }
+}
