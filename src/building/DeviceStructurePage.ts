@@ -118,7 +118,7 @@ export class DeviceStructurePage implements PageModel {
 
   /** "保存". */
   save(): Promise<void> {
-    return submitOnce<DeviceStructurePage>(this, 'saving', async () => {
+    return submitOnce(this, 'saving', async () => {
       const device = this.currentRow
       if (!device) return
       if (String(this.classes) === '') {

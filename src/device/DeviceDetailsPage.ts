@@ -69,7 +69,7 @@ export class DeviceDetailsPage extends DetailsScreen {
 
   /** "开" and "关". No confirmation, no permission; an offline device only toasts. */
   openAndclose(kind: PlainCommand): Promise<void> {
-    return kind === '开' ? submitOnce<DeviceDetailsPage>(this, 'openSending', () => this.open()) : submitOnce<DeviceDetailsPage>(this, 'closeSending', () => this.close())
+    return kind === '开' ? submitOnce(this, 'openSending', () => this.open()) : submitOnce(this, 'closeSending', () => this.close())
   }
 
   protected applyDetails(record: DeviceRecord): void {

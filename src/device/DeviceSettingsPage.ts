@@ -242,7 +242,7 @@ export class DeviceSettingsPage implements PageModel {
 
   /** The confirmation popup's "确认": runs the chosen action; the popup closes when its answer comes. */
   confirmSure(): Promise<void> {
-    return submitOnce<DeviceSettingsPage>(this, 'confirming', async () => {
+    return submitOnce(this, 'confirming', async () => {
       const device = this.detailsData
       if (!device || this.contentType === null) return
       const { api } = this.ctx
@@ -296,7 +296,7 @@ export class DeviceSettingsPage implements PageModel {
    * connection leaves the user here.
    */
   deleteRow(): Promise<void> {
-    return submitOnce<DeviceSettingsPage>(this, 'deleting', async () => {
+    return submitOnce(this, 'deleting', async () => {
       const device = this.detailsData
       if (!device) return
       if (!this.canDelete) {

@@ -87,11 +87,11 @@ export class InternalDetailsPage extends DetailsScreen {
   openAndclose(kind: TiltCommand): Promise<void> {
     switch (kind) {
       case '内开':
-        return submitOnce<InternalDetailsPage>(this, 'openSending', () => this.inwardOpen())
+        return submitOnce(this, 'openSending', () => this.inwardOpen())
       case '内倒':
-        return submitOnce<InternalDetailsPage>(this, 'tiltSending', () => this.tilt())
+        return submitOnce(this, 'tiltSending', () => this.tilt())
       default:
-        return submitOnce<InternalDetailsPage>(this, 'closeSending', () => this.close())
+        return submitOnce(this, 'closeSending', () => this.close())
     }
   }
 

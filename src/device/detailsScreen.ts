@@ -193,7 +193,7 @@ export abstract class DetailsScreen implements PageModel {
   }
 
   pauseBtn(): Promise<void> {
-    return submitOnce<DetailsScreen>(this, 'pauseSending', async () => {
+    return submitOnce(this, 'pauseSending', async () => {
       const device = this.onlineDevice()
       if (!device) return
       const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentPause(pauseBody(device, this.corpId())))
@@ -275,7 +275,7 @@ export abstract class DetailsScreen implements PageModel {
     this.weeksTimingValue = selection
     this.timeShow = false
     this.degreeValue = presetOfLabel(label)
-    return submitOnce<DetailsScreen>(this, 'presetSending', async () => {
+    return submitOnce(this, 'presetSending', async () => {
       const device = this.detailsData
       if (!device) return
       if (!(await this.accepted(this.ctx.api.Equiment.getDegreePercent(presetBody(device, this.degreeValue))))) return

@@ -77,7 +77,7 @@ export class DeviceTextEdits {
    * success only; the backend's message shows in every case, then the details load again.
    */
   confirmRename(device: Pick<DeviceRecord, 'id'>, reload: () => unknown): Promise<void> {
-    return submitOnce<DeviceTextEdits>(this, 'renaming', async () => {
+    return submitOnce(this, 'renaming', async () => {
       const problem = deviceNameProblem(this.inputCloseValue)
       if (problem) {
         this.ctx.tip.toast(problem)
@@ -115,7 +115,7 @@ export class DeviceTextEdits {
    * a refusal keeps the popup and its text, so nothing typed is lost.
    */
   confirmRemark(device: Pick<DeviceRecord, 'id'>, corpId: Id, reload: () => unknown): Promise<void> {
-    return submitOnce<DeviceTextEdits>(this, 'savingRemark', async () => {
+    return submitOnce(this, 'savingRemark', async () => {
       const body = remarkBody(device, corpId, this.inputRemark)
       const answer = await answerOrNull(this.ctx.api.Equiment.getDeviceRemark(body))
       if (answer && envelopeOf(answer).code === 200) {

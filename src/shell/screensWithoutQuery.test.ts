@@ -69,6 +69,10 @@ const ROWS: Row[] = [
     expected: { leavesTo: LOGIN_PATH, toast: '设置密码的链接无效，请重新登录' },
   },
   { case: 'leaves: nothing stored names the region', path: '/subPackIndex/pages/area/areaDevice', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/deviceDetails', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/InternalDetails', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/detailsMore', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/structure', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
   { case: 'leaves: only the credentials screen holds the Wi-Fi name and password', path: '/subPackIndex/pages/equipment/scanning', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
   { case: 'leaves: only the scan screen names the registered device', path: '/subPackIndex/pages/region/index', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
   {
