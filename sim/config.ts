@@ -26,6 +26,8 @@ export interface SimConfig {
   latestVersion: { versionNumber: string; forceUpdate: boolean }
   /** Largest accepted avatar picture, in bytes. */
   avatarMaxBytes: number
+  /** The app's static file host (its VITE_STATIC_HOST build setting); empty: none. */
+  staticHost: string
   /** One line per API request on the console (method, path, status, time; never a body or query). */
   logRequests: boolean
 }
@@ -74,6 +76,7 @@ export function readConfig(env: Env = process.env): SimConfig {
       forceUpdate: flag(env, 'SIM_FORCE_UPDATE', false),
     },
     avatarMaxBytes: number(env, 'SIM_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    staticHost: env.VITE_STATIC_HOST ?? '',
     logRequests: flag(env, 'SIM_LOG', true),
   }
 }

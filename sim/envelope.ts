@@ -22,7 +22,11 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: CODE.ok, message, data }
 }
 
-/** A refusal that reaches the app as an envelope with this code and message. */
+/**
+ * A refusal that reaches the app as an envelope with this code and message. A request the
+ * server cannot take as sent (a bad field, body, path or upload) also carries its 4xx HTTP
+ * status; the operations' own refusals answer HTTP 200, as the app's backend does.
+ */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
@@ -34,7 +38,7 @@ export class ApiError extends Error {
 }
 
 export const refuse = (message: string) => new ApiError(CODE.refused, message)
-export const badRequest = (message: string) => new ApiError(CODE.badRequest, message)
+export const badRequest = (message: string) => new ApiError(CODE.badRequest, message, 400)
 
 export function envelopeOf(error: ApiError): Envelope<null> {
   return { code: error.code, message: error.message, data: null }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import { appHosts } from './build'
 import { SimClock } from './clock'
 import type { SimConfig } from './config'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
@@ -10,7 +11,8 @@ import { createEngine } from './domain/engine'
 import { createProvisioning } from './domain/provisioning'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
-import { answerErrorsAsEnvelopes } from './http/errors'
+import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
+import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
 import { registerBuildingRoutes } from './routes/building'
@@ -89,7 +91,9 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     log,
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  const csp = contentSecurityPolicy(appHosts(config))
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, frameworkErrors: answerFrameworkErrors(csp) })
+  sendSecurityHeaders(app, csp)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
   answerErrorsAsEnvelopes(app, log)
