@@ -55,7 +55,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
       const password = newPassword(sim, body.password)
       sim.db.transaction(() => {
         users.setPassword(user.id, hashPassword(password))
-        users.setName(user.id, body.name.trim())
+        users.setName(user.id, body.name)
       })()
       return ok(null, '设置成功')
     },
