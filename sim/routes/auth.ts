@@ -47,7 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
       const corp = corps.byCode(body.corpCode)
       // A user without a company signs in with any existing company code.
       if (!user || !corp || (user.corp_id !== null && user.corp_id !== corp.id)) throw refuse(MSG.badCredentials)
-      if (body.password === undefined) sim.sms.consume(phone)
+      if (body.password === undefined) sim.sms.consume(phone, { kind: 'public' })
       const token = newToken()
       sessions.start(hashToken(token), user.id, sim.clock.now())
       return ok({ token, user: userInfo(user) }, '登录成功')

@@ -40,7 +40,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
         users.setPassword(user.id, hashPassword(password))
         sessions.endAll(user.id)
       })()
-      sim.sms.consume(phone)
+      sim.sms.consume(phone, { kind: 'public' })
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   )
@@ -68,7 +68,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
       users.setPassword(user.id, hashPassword(password))
       sessions.endAll(user.id)
     })()
-    sim.sms.consume(user.phone)
+    sim.sms.consume(user.phone, { kind: 'user', userId: user.id })
     return ok(null, '修改成功')
   })
 
@@ -87,7 +87,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
         users.setPhone(user.id, phone)
         sessions.endAll(user.id)
       })()
-      sim.sms.consume(phone)
+      sim.sms.consume(phone, { kind: 'user', userId: user.id })
       return ok(null, '修改成功')
     },
   )
