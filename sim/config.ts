@@ -26,6 +26,8 @@ export interface SimConfig {
   latestVersion: { versionNumber: string; forceUpdate: boolean }
   /** Largest accepted avatar picture, in bytes. */
   avatarMaxBytes: number
+  /** A session ends after this long without a request. */
+  sessionIdleMs: number
   /** The app's static file host (its VITE_STATIC_HOST build setting); empty: none. */
   staticHost: string
   /** One line per API request on the console (method, path, status, time; never a body or query). */
@@ -33,6 +35,8 @@ export interface SimConfig {
 }
 
 type Env = Record<string, string | undefined>
+
+const DAY_MS = 24 * 3600 * 1000
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -76,6 +80,7 @@ export function readConfig(env: Env = process.env): SimConfig {
       forceUpdate: flag(env, 'SIM_FORCE_UPDATE', false),
     },
     avatarMaxBytes: number(env, 'SIM_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    sessionIdleMs: number(env, 'SIM_SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
     staticHost: env.VITE_STATIC_HOST ?? '',
     logRequests: flag(env, 'SIM_LOG', true),
   }

@@ -49,7 +49,8 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
       if (!user || !corp || (user.corp_id !== null && user.corp_id !== corp.id)) throw refuse(MSG.badCredentials)
       if (body.password === undefined) sim.sms.consume(phone, { kind: 'public' })
       const token = newToken()
-      sessions.start(hashToken(token), user.id, sim.clock.now())
+      const now = sim.clock.now()
+      sessions.start(hashToken(token), user.id, now, now - sim.config.sessionIdleMs)
       return ok({ token, user: userInfo(user) }, '登录成功')
     },
   )
