@@ -13,6 +13,7 @@ export const CODE = {
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,
+  tooMany: 429,
   refused: 500,
   /** Handled by the calling screen itself: a device that still has timing tasks. */
   askCaller: 5000,
@@ -32,6 +33,7 @@ export class ApiError extends Error {
     readonly code: number,
     message: string,
     readonly httpStatus = 200,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }

@@ -13,6 +13,7 @@ import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
+import { createLimits } from './http/limits'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
 import { registerBuildingRoutes } from './routes/building'
@@ -69,6 +70,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   const stores = createStores(db)
   const faults = { ...config.faults }
   const latestVersion = { ...config.latestVersion }
+  const limits = createLimits(clock, config.limits)
   const sms = new SmsCenter(clock, (phone, code) => log(`[sms] ${phone} 验证码 ${code}（5分钟内有效）`))
   const sim: Sim = {
     config,
@@ -77,7 +79,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     stores,
     engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, random }),
     sms,
-    decrypt: createDecryptor(keys.privatePem),
+    limits,
+    decryptor: createDecryptor(keys.privatePem),
     publicKeyPem: keys.publicPem,
     faults,
     latestVersion,
@@ -85,6 +88,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     reset() {
       reseed(db, clock.now())
       sms.clear()
+      limits.clear()
       Object.assign(faults, config.faults)
       Object.assign(latestVersion, config.latestVersion)
     },
@@ -120,6 +124,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     listen: () => app.listen({ host: config.host, port: config.port }),
     async close() {
       await app.close()
+      await sim.decryptor.close()
       db.close()
     },
   }

@@ -15,8 +15,14 @@ const KNOWN: Record<string, { status: number; code: number; message: string }> =
   FST_FIELDS_LIMIT: { status: 413, code: CODE.tooLarge, message: '上传的内容过多' },
 }
 
-function answerOf(error: FastifyError | ApiError): { status: number; envelope: ReturnType<typeof envelopeOf> } | undefined {
-  if (error instanceof ApiError) return { status: error.httpStatus, envelope: envelopeOf(error) }
+interface Answer {
+  status: number
+  envelope: ReturnType<typeof envelopeOf>
+  headers?: Record<string, string>
+}
+
+function answerOf(error: FastifyError | ApiError): Answer | undefined {
+  if (error instanceof ApiError) return { status: error.httpStatus, envelope: envelopeOf(error), headers: error.headers }
   const known = error.code ? KNOWN[error.code] : undefined
   if (known) return { status: known.status, envelope: envelopeOf(new ApiError(known.code, known.message)) }
   const status = error.statusCode ?? 500
@@ -37,7 +43,7 @@ function answerOf(error: FastifyError | ApiError): { status: number; envelope: R
 export function answerErrorsAsEnvelopes(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const answer = answerOf(error)
-    if (answer) return reply.code(answer.status).send(answer.envelope)
+    if (answer) return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.envelope)
     log(`error ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
     return reply.code(500).send(envelopeOf(new ApiError(CODE.refused, '服务器内部错误')))
   })
