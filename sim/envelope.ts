@@ -24,23 +24,23 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
 }
 
 /**
- * A refusal that reaches the app as an envelope with this code and message. A request the
- * server cannot take as sent (a bad field, body, path or upload) also carries its 4xx HTTP
- * status; the operations' own refusals answer HTTP 200, as the app's backend does.
+ * A refusal that reaches the app as an envelope with this code and message. Refusals the app
+ * meets in use (a bad field, a wrong code, a limit) answer HTTP 200, so that the browser logs
+ * no failed request; requests the app never sends (undecodable bodies, paths and uploads)
+ * carry their 4xx status too.
  */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
     readonly httpStatus = 200,
-    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }
 }
 
 export const refuse = (message: string) => new ApiError(CODE.refused, message)
-export const badRequest = (message: string) => new ApiError(CODE.badRequest, message, 400)
+export const badRequest = (message: string) => new ApiError(CODE.badRequest, message)
 
 export function envelopeOf(error: ApiError): Envelope<null> {
   return { code: error.code, message: error.message, data: null }

@@ -40,7 +40,7 @@ function raw(method: string, path: string, headers: Record<string, string> = {},
 
 const errorLines = () => t.logLines.filter((line) => line.startsWith('error'))
 
-/** Each hostile request gets its 4xx status, an envelope whose code is not 403, and no error in the log. */
+/** Each hostile request gets its status, an envelope whose code is not 403, and no error in the log. */
 function expectClientError(answer: RawAnswer, status: number, code = status): void {
   expect(answer.status).toBe(status)
   const envelope = JSON.parse(answer.body) as { code: number; message: string; data: unknown }
@@ -73,14 +73,15 @@ const json = { 'content-type': 'application/json' }
 
 describe('hostile bodies', () => {
   it.each([
-    ['malformed JSON', json, '{"username":', 400],
-    ['a JSON list', json, '[1,2]', 400],
-    ['a JSON text', json, '"13800000001"', 400],
-    ['a field of the wrong type', json, '{"username":13800000001,"corpCode":"8888"}', 400],
-    ['untyped malformed JSON', {}, '{"username"', 400],
-    ['a body above the size limit', json, JSON.stringify({ username: 'x'.repeat(70 * 1024) }), 413],
-  ])('answers %s with its status and an envelope', async (_case, headers, body, status) => {
-    expectClientError(await raw('POST', login, headers, body), status)
+    ['malformed JSON', json, '{"username":', 400, 400],
+    ['untyped malformed JSON', {}, '{"username"', 400, 400],
+    ['a body above the size limit', json, JSON.stringify({ username: 'x'.repeat(70 * 1024) }), 413, 413],
+    // Refusals of what a body says, as the app meets them in use: HTTP 200, so no failed request shows in its console.
+    ['a JSON list', json, '[1,2]', 200, 400],
+    ['a JSON text', json, '"13800000001"', 200, 400],
+    ['a field of the wrong type', json, '{"username":13800000001,"corpCode":"8888"}', 200, 400],
+  ])('answers %s with its status and an envelope', async (_case, headers, body, status, code) => {
+    expectClientError(await raw('POST', login, headers, body), status, code)
   })
 })
 
@@ -95,15 +96,16 @@ const part = (boundary: string, name: string, content: string) =>
 
 describe('hostile uploads', () => {
   it.each([
-    ['a body cut off inside its part', () => multipart('xyz', part('xyz', 'file', 'abc').slice(0, -2)), 400],
-    ['a body without its boundary', () => ({ headers: { 'content-type': 'multipart/form-data', authorization: token }, body: 'garbage' }), 400],
-    ['a boundary the body never uses', () => multipart('other', part('xyz', 'file', 'abc') + '--xyz--\r\n'), 400],
-    ['a part under another name', () => multipart('xyz', part('xyz', 'photo', 'abc') + '--xyz--\r\n'), 400],
-    ['no picture at all', () => multipart('xyz', part('xyz', 'file', '<svg onload="alert(1)"/>') + '--xyz--\r\n'), 415],
-    ['a JSON body', () => ({ headers: { ...json, authorization: token }, body: '{}' }), 415],
-  ])('answers %s with its status and an envelope', async (_case, make, status) => {
+    ['a body cut off inside its part', () => multipart('xyz', part('xyz', 'file', 'abc').slice(0, -2)), 400, 400],
+    ['a body without its boundary', () => ({ headers: { 'content-type': 'multipart/form-data', authorization: token }, body: 'garbage' }), 400, 400],
+    ['a boundary the body never uses', () => multipart('other', part('xyz', 'file', 'abc') + '--xyz--\r\n'), 400, 400],
+    // Refusals of what an upload holds, as the avatar screen may meet them: HTTP 200.
+    ['a part under another name', () => multipart('xyz', part('xyz', 'photo', 'abc') + '--xyz--\r\n'), 200, 400],
+    ['no picture at all', () => multipart('xyz', part('xyz', 'file', '<svg onload="alert(1)"/>') + '--xyz--\r\n'), 200, 415],
+    ['a JSON body', () => ({ headers: { ...json, authorization: token }, body: '{}' }), 200, 415],
+  ])('answers %s with its status and an envelope', async (_case, make, status, code) => {
     const { headers, body } = make()
-    expectClientError(await raw('POST', '/api/v1/user/update/photo', headers, body), status)
+    expectClientError(await raw('POST', '/api/v1/user/update/photo', headers, body), status, code)
   })
 })
 

@@ -18,11 +18,10 @@ const KNOWN: Record<string, { status: number; code: number; message: string }> =
 interface Answer {
   status: number
   envelope: ReturnType<typeof envelopeOf>
-  headers?: Record<string, string>
 }
 
 function answerOf(error: FastifyError | ApiError): Answer | undefined {
-  if (error instanceof ApiError) return { status: error.httpStatus, envelope: envelopeOf(error), headers: error.headers }
+  if (error instanceof ApiError) return { status: error.httpStatus, envelope: envelopeOf(error) }
   const known = error.code ? KNOWN[error.code] : undefined
   if (known) return { status: known.status, envelope: envelopeOf(new ApiError(known.code, known.message)) }
   const status = error.statusCode ?? 500
@@ -43,7 +42,7 @@ function answerOf(error: FastifyError | ApiError): Answer | undefined {
 export function answerErrorsAsEnvelopes(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const answer = answerOf(error)
-    if (answer) return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.envelope)
+    if (answer) return reply.code(answer.status).send(answer.envelope)
     log(`error ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
     return reply.code(500).send(envelopeOf(new ApiError(CODE.refused, '服务器内部错误')))
   })

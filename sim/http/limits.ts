@@ -55,8 +55,7 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
  * Refused for now. The text names the wait and says nothing of signing in or tokens, and the
  * code is neither success, a lost session nor a screen's own case: the app just shows it.
  */
-const tooMany = (what: string, ms: number) =>
-  new ApiError(CODE.tooMany, `${what}，请${minutes(ms)}分钟后再试`, 429, { 'retry-after': String(Math.ceil(ms / 1000)) })
+const tooMany = (what: string, ms: number) => new ApiError(CODE.tooMany, `${what}，请${minutes(ms)}分钟后再试`)
 
 /** Limits on guessing passwords and SMS codes and on sending codes. Successes never count. */
 export function createLimits(clock: SimClock, settings: LimitSettings) {

@@ -21,12 +21,12 @@ const malformed = () => new ApiError(CODE.badRequest, '上传的内容格式不�
 async function readPicture(request: FastifyRequest, maxBytes: number, maxMb: number): Promise<Buffer> {
   try {
     const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })
-    if (!part || part.fieldname !== 'file') throw new ApiError(CODE.badRequest, '请上传图片文件（字段 file）', 400)
+    if (!part || part.fieldname !== 'file') throw new ApiError(CODE.badRequest, '请上传图片文件（字段 file）')
     return await part.toBuffer()
   } catch (error) {
     if (error instanceof ApiError) throw error
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`, 413)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`)
     if (code?.startsWith('FST_')) throw error
     throw malformed()
   }
@@ -39,10 +39,10 @@ export function registerAvatarRoute(app: FastifyInstance, sim: Sim): void {
 
   app.post(API_PREFIX + 'user/update/photo', async (request) => {
     const { user } = authenticate(sim, request)
-    if (!request.isMultipart()) throw new ApiError(CODE.unsupported, '请以 multipart/form-data 上传图片（字段 file）', 415)
+    if (!request.isMultipart()) throw new ApiError(CODE.unsupported, '请以 multipart/form-data 上传图片（字段 file）')
     const bytes = await readPicture(request, sim.config.avatarMaxBytes, maxMb)
     const ext = imageExtension(bytes)
-    if (!ext) throw new ApiError(CODE.unsupported, '仅支持 PNG、JPEG、GIF、WebP 图片', 415)
+    if (!ext) throw new ApiError(CODE.unsupported, '仅支持 PNG、JPEG、GIF、WebP 图片')
     const path = `avatars/${randomBytes(16).toString('hex')}.${ext}`
     writeFileSync(join(uploadsDir(sim.config.dataDir), path), bytes)
     sim.stores.users.setPhoto(user.id, path)
