@@ -63,12 +63,15 @@ function startWorker(privatePem: string, onExit: () => void) {
     calls.get(id)?.resolve(bytes ? Buffer.from(bytes) : null)
     calls.delete(id)
   })
-  // A worker that fails fails its calls (answered as a fault of this server) and is replaced.
-  worker.on('error', (error) => {
-    for (const call of calls.values()) call.reject(error)
+  // A worker that stops fails the calls it still had (answered as a fault of this server) and
+  // is replaced, so that no sign-in waits for an answer that never comes.
+  let failure = new Error('the decrypting worker stopped')
+  worker.on('error', (error) => (failure = error))
+  worker.on('exit', () => {
+    for (const call of calls.values()) call.reject(failure)
     calls.clear()
+    onExit()
   })
-  worker.on('exit', onExit)
   return {
     send(call: Call, ciphertext: string) {
       calls.set(call.id, call)
@@ -83,6 +86,8 @@ function startWorker(privatePem: string, onExit: () => void) {
  * app sends; node-forge decrypts it, in worker threads.
  */
 export function createDecryptor(privatePem: string): PasswordDecryptor {
+  // Read once here, so that an unreadable key stops the start instead of failing every worker.
+  forge.pki.privateKeyFromPem(privatePem)
   let closed = false
   let nextId = 0
   const workers: ReturnType<typeof startWorker>[] = []
