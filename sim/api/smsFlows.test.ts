@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestServer } from '../test/harness'
-import { ADMIN, MEMBER, startTestServer } from '../test/harness'
+import { ADMIN, MEMBER, NO_PASSWORD, startTestServer } from '../test/harness'
 
 let t: TestServer
 beforeEach(async () => {
@@ -50,5 +50,25 @@ describe('codes of different flows', () => {
     const member = await t.login(MEMBER)
     const changeCode = await t.smsCode(MEMBER.phone, member)
     expect(await signInByCode(MEMBER.phone, changeCode)).toMatchObject({ code: 500, message: '验证码错误或已过期' })
+  })
+})
+
+describe('requests that race', () => {
+  it('reset a password once with one code, however many are sent at once', async () => {
+    const code = await t.smsCode(MEMBER.phone)
+    const reset = (password: string) => {
+      const cipher = t.encrypt(password)
+      return t.post('user/forget/pass', { username: MEMBER.phone, code, password: cipher, confirmPassword: cipher })
+    }
+    const answers = await Promise.all([reset('First1234'), reset('Second1234')])
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500])
+  })
+
+  it('set the first password once when two are sent at once', async () => {
+    const code = await t.smsCode(NO_PASSWORD.phone)
+    const token = (await t.post<{ token: string }>('auth/login', { username: NO_PASSWORD.phone, code, corpCode: '8888' })).data.token
+    const setPass = (password: string) => t.post('user/setPass', { name: '新同事', password: t.encrypt(password) }, token)
+    const answers = await Promise.all([setPass('First1234'), setPass('Second1234')])
+    expect(answers.map((answer) => answer.message).sort()).toEqual(['密码已设置，请通过修改密码更改', '设置成功'])
   })
 })
