@@ -61,6 +61,7 @@ describe('hostile paths', () => {
     ['an undecodable app route', '/%E0%A4%A', 400],
     ['an undecodable operation', '/api/v1/%E0%A4%A', 400],
     ['a missing upload', '/files/avatars/none.png', 404],
+    ['a chunk of an earlier build', '/assets/HomePage-0ld0ne.js', 404],
     ['the uploads folder itself', '/files/avatars/', 404],
     ['an unknown weather path', '/v7/none', 404],
   ])('answers %s with its status and an envelope', async (_case, path, status) => {

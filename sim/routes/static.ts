@@ -5,8 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, envelopeOf } from '../envelope'
 import { uploadsDir } from './avatar'
 
-/** Paths that belong to the server itself; every other GET may be a route of the app. */
-const SERVER_PREFIXES = ['/api/', '/dev/', '/v2/', '/v7/', '/files/']
+/**
+ * Paths that are no route of the app; every other GET may be one. A missing file of the build
+ * (a chunk an older page asks for after a redeploy) is a 404, not the index page.
+ */
+const SERVER_PREFIXES = ['/api/', '/dev/', '/v2/', '/v7/', '/files/', '/assets/']
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Fenvia</title>
 <p>The app is not built yet. Run <code>npm run start</code>, which builds it and serves it here.</p>`
