@@ -28,7 +28,15 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx sim/start.ts --reset`,
-    env: { PORT: String(PORT), DATA_DIR: E2E_DATA_DIR, DIST_DIR: `${E2E_DATA_DIR}/dist` },
+    env: {
+      PORT: String(PORT),
+      DATA_DIR: E2E_DATA_DIR,
+      DIST_DIR: `${E2E_DATA_DIR}/dist`,
+      // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
+      SIM_FAILURES_PER_PHONE: '1000',
+      SIM_FAILURES_PER_ADDRESS: '10000',
+      SIM_CODES_PER_ADDRESS: '10000',
+    },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,

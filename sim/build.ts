@@ -3,6 +3,16 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { SimConfig } from './config'
 import { projectRoot } from './config'
+import type { AppHosts } from './http/headers'
+
+/**
+ * The hosts the built app reaches besides this server: the weather operations are served
+ * here (same origin), the static file host is the app's own setting (none by default). The
+ * server's Content-Security-Policy is derived from these very values.
+ */
+export function appHosts(config: SimConfig): Required<AppHosts> {
+  return { VITE_STATIC_HOST: config.staticHost, VITE_WEATHER_GEO_HOST: '', VITE_WEATHER_HOST: '' }
+}
 
 /**
  * The build settings that point the app at this server: API and weather on the same origin,
@@ -11,8 +21,7 @@ import { projectRoot } from './config'
 export function appBuildEnv(config: SimConfig, publicKeyPem: string): Record<string, string> {
   return {
     VITE_API_BASE_URL: '',
-    VITE_WEATHER_GEO_HOST: '',
-    VITE_WEATHER_HOST: '',
+    ...appHosts(config),
     VITE_WEATHER_KEY: config.weatherKey,
     VITE_RSA_PUBLIC_KEY: publicKeyPem,
   }

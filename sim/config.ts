@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { LimitSettings } from './http/limits'
 
 /** The project folder (the one that holds package.json, src/ and sim/). */
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -26,11 +27,20 @@ export interface SimConfig {
   latestVersion: { versionNumber: string; forceUpdate: boolean }
   /** Largest accepted avatar picture, in bytes. */
   avatarMaxBytes: number
+  /** Limits on guessing passwords and SMS codes and on sending codes. */
+  limits: LimitSettings
+  /** A session ends after this long without a request. */
+  sessionIdleMs: number
+  /** The app's static file host (its VITE_STATIC_HOST build setting); empty: none. */
+  staticHost: string
   /** One line per API request on the console (method, path, status, time; never a body or query). */
   logRequests: boolean
 }
 
 type Env = Record<string, string | undefined>
+
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -74,6 +84,15 @@ export function readConfig(env: Env = process.env): SimConfig {
       forceUpdate: flag(env, 'SIM_FORCE_UPDATE', false),
     },
     avatarMaxBytes: number(env, 'SIM_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    limits: {
+      failuresPerPhone: number(env, 'SIM_FAILURES_PER_PHONE', 5, 1, 1_000_000),
+      failuresPerAddress: number(env, 'SIM_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
+      failureWindowMs: number(env, 'SIM_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
+      codesPerAddress: number(env, 'SIM_CODES_PER_ADDRESS', 10, 1, 1_000_000),
+      codeWindowMs: number(env, 'SIM_CODE_WINDOW_MINUTES', 60, 1, 24 * 60) * MINUTE_MS,
+    },
+    sessionIdleMs: number(env, 'SIM_SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
+    staticHost: env.VITE_STATIC_HOST ?? '',
     logRequests: flag(env, 'SIM_LOG', true),
   }
 }

@@ -13,6 +13,7 @@ export const CODE = {
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,
+  tooMany: 429,
   refused: 500,
   /** Handled by the calling screen itself: a device that still has timing tasks. */
   askCaller: 5000,
@@ -22,7 +23,12 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: CODE.ok, message, data }
 }
 
-/** A refusal that reaches the app as an envelope with this code and message. */
+/**
+ * A refusal that reaches the app as an envelope with this code and message. Refusals the app
+ * meets in use (a bad field, a wrong code, a limit) answer HTTP 200, so that the browser logs
+ * no failed request; requests the app never sends (undecodable bodies, paths and uploads)
+ * carry their 4xx status too.
+ */
 export class ApiError extends Error {
   constructor(
     readonly code: number,

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import { appHosts } from './build'
 import { SimClock } from './clock'
 import type { SimConfig } from './config'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
@@ -10,7 +11,9 @@ import { createEngine } from './domain/engine'
 import { createProvisioning } from './domain/provisioning'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
-import { answerErrorsAsEnvelopes } from './http/errors'
+import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
+import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
+import { createLimits } from './http/limits'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
 import { registerBuildingRoutes } from './routes/building'
@@ -67,6 +70,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   const stores = createStores(db)
   const faults = { ...config.faults }
   const latestVersion = { ...config.latestVersion }
+  const limits = createLimits(clock, config.limits)
   const sms = new SmsCenter(clock, (phone, code) => log(`[sms] ${phone} 验证码 ${code}（5分钟内有效）`))
   const sim: Sim = {
     config,
@@ -75,7 +79,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     stores,
     engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, random }),
     sms,
-    decrypt: createDecryptor(keys.privatePem),
+    limits,
+    decryptor: createDecryptor(keys.privatePem),
     publicKeyPem: keys.publicPem,
     faults,
     latestVersion,
@@ -83,13 +88,16 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     reset() {
       reseed(db, clock.now())
       sms.clear()
+      limits.clear()
       Object.assign(faults, config.faults)
       Object.assign(latestVersion, config.latestVersion)
     },
     log,
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  const csp = contentSecurityPolicy(appHosts(config))
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, frameworkErrors: answerFrameworkErrors(csp) })
+  sendSecurityHeaders(app, csp)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
   answerErrorsAsEnvelopes(app, log)
@@ -116,6 +124,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     listen: () => app.listen({ host: config.host, port: config.port }),
     async close() {
       await app.close()
+      await sim.decryptor.close()
       db.close()
     },
   }

@@ -12,18 +12,21 @@ const MAX_ATTEMPTS = 5
 export type SmsScope = { kind: 'public' } | { kind: 'user'; userId: number }
 
 interface IssuedCode {
+  phone: string
   code: string
-  scope: SmsScope
   issuedAt: number
   attempts: number
 }
 
-const sameScope = (a: SmsScope, b: SmsScope) =>
-  a.kind === b.kind && (a.kind === 'public' || a.userId === (b as { userId: number }).userId)
+/**
+ * Codes are kept per flow: one for the phone asked without a session, and one for each
+ * signed-in user who asked for it, so that a code asked in one flow never replaces another's.
+ */
+const slot = (phone: string, scope: SmsScope) => (scope.kind === 'public' ? `public:${phone}` : `user:${scope.userId}:${phone}`)
 
 /**
- * The simulated SMS gateway: four-digit codes, valid five minutes, one per phone per minute.
- * A sent code is printed on the console (the simulator's stand-in for the phone's inbox).
+ * The simulated SMS gateway: four-digit codes, valid five minutes, one per phone and flow per
+ * minute. A sent code is printed on the console (the simulator's stand-in for the phone's inbox).
  */
 export class SmsCenter {
   private readonly codes = new Map<string, IssuedCode>()
@@ -35,17 +38,17 @@ export class SmsCenter {
 
   send(phone: string, scope: SmsScope): void {
     const now = this.clock.now()
-    const last = this.codes.get(phone)
+    const last = this.codes.get(slot(phone, scope))
     if (last && now - last.issuedAt < RESEND_MS) throw refuse(MSG.codeTooSoon)
     const code = String(randomInt(0, 10000)).padStart(4, '0')
-    this.codes.set(phone, { code, scope, issuedAt: now, attempts: 0 })
+    this.codes.set(slot(phone, scope), { phone, code, issuedAt: now, attempts: 0 })
     this.deliver(phone, code)
   }
 
   /** Whether `code` is the phone's valid code for this scope. A wrong guess counts against it. */
   check(phone: string, code: string, scope: SmsScope): boolean {
-    const issued = this.codes.get(phone)
-    if (!issued || !sameScope(issued.scope, scope)) return false
+    const issued = this.codes.get(slot(phone, scope))
+    if (!issued) return false
     if (this.clock.now() - issued.issuedAt > VALID_MS || issued.attempts >= MAX_ATTEMPTS) return false
     if (issued.code !== code) {
       issued.attempts++
@@ -55,8 +58,8 @@ export class SmsCenter {
   }
 
   /** A code is used once: the step it confirmed has been done. */
-  consume(phone: string): void {
-    const issued = this.codes.get(phone)
+  consume(phone: string, scope: SmsScope): void {
+    const issued = this.codes.get(slot(phone, scope))
     if (issued) issued.attempts = MAX_ATTEMPTS
   }
 
@@ -65,10 +68,13 @@ export class SmsCenter {
     this.codes.clear()
   }
 
-  /** The last code sent to a phone while it is still valid (dev endpoint). */
+  /** The last code sent to a phone, in whichever flow, while it is still valid (dev endpoint). */
   lastCode(phone: string): { code: string; expiresAt: number } | undefined {
-    const issued = this.codes.get(phone)
-    if (!issued || this.clock.now() - issued.issuedAt > VALID_MS) return undefined
-    return { code: issued.code, expiresAt: issued.issuedAt + VALID_MS }
+    let last: IssuedCode | undefined
+    for (const issued of this.codes.values()) {
+      if (issued.phone === phone && (!last || issued.issuedAt >= last.issuedAt)) last = issued
+    }
+    if (!last || this.clock.now() - last.issuedAt > VALID_MS) return undefined
+    return { code: last.code, expiresAt: last.issuedAt + VALID_MS }
   }
 }

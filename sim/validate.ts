@@ -11,6 +11,9 @@ const isAbsent = (value: unknown) => value === undefined || value === null
 const missing = (key: string) => badRequest(`参数 ${key} 不能为空`)
 const malformed = (key: string) => badRequest(`参数 ${key} 格式不正确`)
 
+/** Half of a UTF-16 surrogate pair standing alone: no character, and stored it would come back as U+FFFD. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /** Number of characters as a person counts them (code points, not UTF-16 units). */
 export const charCount = (text: string) => [...text].length
 
@@ -44,7 +47,7 @@ export function oneOf(allowed: readonly number[]): Field<number> {
 
 interface TextRule {
   max: number
-  /** Refuse the empty text (after trimming). */
+  /** Refuse the empty or all-space text (a text that is kept is kept as sent). */
   required?: boolean
   tooLong?: string
   empty?: string
@@ -57,6 +60,7 @@ export function text(rule: TextRule): Field<string> {
       return ''
     }
     if (typeof value !== 'string') throw malformed(key)
+    if (LONE_SURROGATE.test(value)) throw badRequest(`参数 ${key} 含有无法识别的字符，请删除后重试`)
     if (rule.required && value.trim() === '') throw rule.empty ? badRequest(rule.empty) : missing(key)
     if (charCount(value) > rule.max) throw badRequest(rule.tooLong ?? `参数 ${key} 不能超过${rule.max}个字符`)
     return value

@@ -79,6 +79,15 @@ describe('request bodies', () => {
     expect(((await response.json()) as Envelope).code).toBe(200)
   })
 
+  it.each([
+    ['sign-in', () => ({ username: ADMIN.phone, password: t.encrypt(ADMIN.password), corpCode: '8888' }), 'auth/login'],
+    ['an SMS code', () => ({ phone: '13600000077' }), 'user/getMsgCode'],
+  ])('reads the JSON bytes of a %s sent with no content type at all', async (_case, body, path) => {
+    const request = new Request(`${t.url}/api/v1/${path}`, { method: 'POST', body: new TextEncoder().encode(JSON.stringify(body())) })
+    expect(request.headers.get('content-type')).toBeNull()
+    expect(((await (await fetch(request)).json()) as Envelope).code).toBe(200)
+  })
+
   it('takes a request without any body or content type as no fields', async () => {
     const response = await fetch(`${t.url}/api/v1/auth/logout`, { method: 'POST' })
     expect(((await response.json()) as Envelope).code).toBe(200)

@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import forge from 'node-forge'
 
 export interface KeyPair {
@@ -39,21 +40,73 @@ export function ensureKeyPair(dataDir: string): KeyPair {
 }
 
 /** Turns the app's Base64 ciphertext back into the password's UTF-8 bytes, or null when it cannot. */
-export type PasswordDecryptor = (ciphertext: string) => Buffer | null
+export interface PasswordDecryptor {
+  decrypt(ciphertext: string): Promise<Buffer | null>
+  close(): Promise<void>
+}
+
+/** Decrypting workers: each call takes about 6 ms of RSA arithmetic, which stays off the event loop. */
+const WORKERS = 2
+
+interface Call {
+  id: number
+  resolve: (bytes: Buffer | null) => void
+  reject: (error: Error) => void
+}
+
+/** One decrypting worker and the calls it has yet to answer, in order. */
+function startWorker(privatePem: string, onExit: () => void) {
+  const calls = new Map<number, Call>()
+  const worker = new Worker(new URL('./decrypt.worker.mjs', import.meta.url), { workerData: { privatePem } })
+  worker.unref()
+  worker.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array | null }) => {
+    calls.get(id)?.resolve(bytes ? Buffer.from(bytes) : null)
+    calls.delete(id)
+  })
+  // A worker that stops fails the calls it still had (answered as a fault of this server) and
+  // is replaced, so that no sign-in waits for an answer that never comes.
+  let failure = new Error('the decrypting worker stopped')
+  worker.on('error', (error) => (failure = error))
+  worker.on('exit', () => {
+    for (const call of calls.values()) call.reject(failure)
+    calls.clear()
+    onExit()
+  })
+  return {
+    send(call: Call, ciphertext: string) {
+      calls.set(call.id, call)
+      worker.postMessage({ id: call.id, ciphertext })
+    },
+    stop: () => worker.terminate(),
+  }
+}
 
 /**
  * Node 20's own privateDecrypt refuses PKCS#1 v1.5 padding (CVE-2023-46809), which is what the
- * app sends; node-forge decrypts it.
+ * app sends; node-forge decrypts it, in worker threads.
  */
 export function createDecryptor(privatePem: string): PasswordDecryptor {
-  const key = forge.pki.privateKeyFromPem(privatePem)
-  return (ciphertext) => {
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(ciphertext)) return null
-    try {
-      return Buffer.from(key.decrypt(forge.util.decode64(ciphertext), 'RSAES-PKCS1-V1_5'), 'binary')
-    } catch {
-      return null
-    }
+  // Read once here, so that an unreadable key stops the start instead of failing every worker.
+  forge.pki.privateKeyFromPem(privatePem)
+  let closed = false
+  let nextId = 0
+  const workers: ReturnType<typeof startWorker>[] = []
+  const start = (slot: number) => {
+    workers[slot] = startWorker(privatePem, () => {
+      if (!closed) start(slot)
+    })
+  }
+  for (let slot = 0; slot < WORKERS; slot++) start(slot)
+  return {
+    decrypt(ciphertext) {
+      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(ciphertext)) return Promise.resolve(null)
+      const id = nextId++
+      return new Promise((resolve, reject) => workers[id % WORKERS].send({ id, resolve, reject }, ciphertext))
+    },
+    async close() {
+      closed = true
+      await Promise.all(workers.map((worker) => worker.stop()))
+    },
   }
 }
 

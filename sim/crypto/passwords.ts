@@ -1,21 +1,47 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { ScryptOptions } from 'node:crypto'
+import { createGate } from './gate'
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
+/**
+ * Hashes at a time. Each takes about 50 ms and 16 MB on a thread of libuv's pool, which the
+ * file server shares: a flood of sign-ins queues here instead of taking every thread.
+ */
+const AT_ONCE = 2
 
-/** "scrypt$N$r$p$salt$hash" with salt and hash in Base64. */
-export function hashPassword(password: Buffer | string): string {
+const gate = createGate(AT_ONCE)
+
+const scryptAsync = (password: Buffer | string, salt: Buffer, length: number, options: ScryptOptions) =>
+  gate(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
+  )
+
+const encode = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/** "scrypt$N$r$p$salt$hash" with salt and hash in Base64; off the event loop. */
+export async function hashPassword(password: Buffer | string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LENGTH, PARAMS)
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), hash.toString('base64')].join('$')
+  return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, PARAMS))
 }
 
-export function verifyPassword(password: Buffer | string, stored: string | null): boolean {
+/** The same hash, computed on the spot: for seeding the demo accounts only. */
+export function hashPasswordSync(password: Buffer | string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, KEY_LENGTH, PARAMS))
+}
+
+/** Whether the password matches the stored hash; off the event loop, at the hash's own cost. */
+export async function verifyPassword(password: Buffer | string, stored: string | null): Promise<boolean> {
   if (!stored) return false
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

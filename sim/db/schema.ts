@@ -47,6 +47,7 @@ CREATE TABLE session (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id),
   created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
   replaced_at INTEGER
 );
 CREATE INDEX session_user ON session(user_id);

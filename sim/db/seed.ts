@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../crypto/passwords'
+import { hashPasswordSync } from '../crypto/passwords'
 import { locationText } from '../domain/location'
 import { formatDateTime } from '../time'
 import { CORPS, CRON_TASKS, FAULT_REASONS, FLOORS, MENUS, OFFLINE_DEVICES, PENDING_DEVICES, ROLES, USERS } from './demo'
@@ -50,7 +50,7 @@ function seedCompanies(db: Database, now: number): void {
     'INSERT INTO user (id, phone, name, password_hash, corp_id, role_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   for (const u of USERS) {
-    user.run(u.id, u.phone, u.name, u.password ? hashPassword(u.password) : null, u.corpId, u.roleId, formatDateTime(now - 200 * DAY))
+    user.run(u.id, u.phone, u.name, u.password ? hashPasswordSync(u.password) : null, u.corpId, u.roleId, formatDateTime(now - 200 * DAY))
   }
 }
 

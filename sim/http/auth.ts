@@ -23,10 +23,13 @@ export function authenticate(sim: Sim, request: FastifyRequest): SignedIn {
   const token = tokenOf(request)
   if (!/^[0-9a-f]{64}$/.test(token)) throw sessionRefused(MSG.notSignedIn)
   const tokenHash = hashToken(token)
+  const now = sim.clock.now()
   const session = sim.stores.sessions.find(tokenHash)
-  if (!session) throw sessionRefused(MSG.notSignedIn)
+  // A session unused for too long reads as one never issued, replaced or not.
+  if (!session || now - session.last_used_at > sim.config.sessionIdleMs) throw sessionRefused(MSG.notSignedIn)
   if (session.replaced_at !== null) throw sessionRefused(MSG.tokenReplaced)
   const user = sim.stores.users.byId(session.user_id)
   if (!user || user.cancelled_at !== null) throw sessionRefused(MSG.userGone)
+  sim.stores.sessions.touch(session, now)
   return { user, tokenHash }
 }

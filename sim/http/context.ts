@@ -4,6 +4,7 @@ import type { SimConfig } from '../config'
 import type { PasswordDecryptor } from '../crypto/keys'
 import type { Engine, FaultMode } from '../domain/engine'
 import type { SmsCenter } from '../sms'
+import type { Limits } from './limits'
 import type { Stores } from '../store'
 
 /** Everything a route needs; one per running server. */
@@ -14,7 +15,8 @@ export interface Sim {
   stores: Stores
   engine: Engine
   sms: SmsCenter
-  decrypt: PasswordDecryptor
+  limits: Limits
+  decryptor: PasswordDecryptor
   publicKeyPem: string
   /** Switchable at run time through the dev endpoints. */
   faults: FaultMode

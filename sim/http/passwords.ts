@@ -4,16 +4,16 @@ import { MSG } from '../messages'
 import type { Sim } from './context'
 
 /** The password bytes behind the app's ciphertext; a ciphertext this server cannot read is refused. */
-export function decryptPassword(sim: Sim, ciphertext: string): Buffer {
-  const bytes = sim.decrypt(ciphertext)
+export async function decryptPassword(sim: Sim, ciphertext: string): Promise<Buffer> {
+  const bytes = await sim.decryptor.decrypt(ciphertext)
   if (!bytes) throw refuse(MSG.undecryptable)
   return bytes
 }
 
 /** A new password (and its confirmation): decrypted, equal, and within the app's password rule. */
-export function newPassword(sim: Sim, ciphertext: string, confirmation?: string): Buffer {
-  const bytes = decryptPassword(sim, ciphertext)
-  if (confirmation !== undefined && !decryptPassword(sim, confirmation).equals(bytes)) throw badRequest(MSG.passwordsDiffer)
+export async function newPassword(sim: Sim, ciphertext: string, confirmation?: string): Promise<Buffer> {
+  const bytes = await decryptPassword(sim, ciphertext)
+  if (confirmation !== undefined && !(await decryptPassword(sim, confirmation)).equals(bytes)) throw badRequest(MSG.passwordsDiffer)
   if (!passwordFitsRule(bytes.toString('utf8'))) throw badRequest(MSG.badPassword)
   return bytes
 }

@@ -21,7 +21,7 @@ export function publicRoute<S extends Shape>(
   sim: Sim,
   path: string,
   shape: S,
-  handler: (ctx: PublicContext<Parsed<S>>) => Envelope,
+  handler: (ctx: PublicContext<Parsed<S>>) => Envelope | Promise<Envelope>,
 ): void {
   app.post(API_PREFIX + path, async (request) => {
     sim.engine.settleDue()
@@ -35,7 +35,7 @@ export function userRoute<S extends Shape>(
   sim: Sim,
   path: string,
   shape: S,
-  handler: (ctx: UserContext<Parsed<S>>) => Envelope,
+  handler: (ctx: UserContext<Parsed<S>>) => Envelope | Promise<Envelope>,
 ): void {
   app.post(API_PREFIX + path, async (request) => {
     sim.engine.settleDue()

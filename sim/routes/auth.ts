@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, verifyPassword } from '../crypto/passwords'
+import { hashPasswordSync, verifyPassword } from '../crypto/passwords'
 import { hashToken, newToken } from '../crypto/tokens'
 import { badRequest, ok, refuse } from '../envelope'
 import { userInfo } from '../domain/userInfo'
@@ -13,21 +13,31 @@ import { formatDateTime } from '../time'
 import { optional, text } from '../validate'
 
 /** Checked when the phone is unknown too, so the answer time does not tell whether it exists. */
-const DECOY_HASH = hashPassword('decoy-password-0')
+const DECOY_HASH = hashPasswordSync('decoy-password-0')
 
 export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
   const { users, sessions, corps } = sim.stores
 
-  const passwordUser = (phone: string, ciphertext: string): UserRow | undefined => {
-    const bytes = decryptPassword(sim, ciphertext)
+  const passwordUser = async (phone: string, ciphertext: string): Promise<UserRow | undefined> => {
+    const bytes = await decryptPassword(sim, ciphertext)
     const user = users.activeByPhone(phone)
-    const matches = verifyPassword(bytes, user?.password_hash ?? DECOY_HASH)
+    const matches = await verifyPassword(bytes, user?.password_hash ?? DECOY_HASH)
     return user && user.password_hash && matches ? user : undefined
   }
 
   const codeUser = (phone: string, code: string): UserRow | undefined => {
     if (!sim.sms.check(phone, code, { kind: 'public' })) throw refuse(MSG.badCode)
     return users.activeByPhone(phone)
+  }
+
+  /** The user the credentials name in the company the code names; anything else is one refusal. */
+  const signingIn = async (body: { password?: string; code?: string; corpCode: string }, phone: string): Promise<UserRow> => {
+    const user = body.password !== undefined ? await passwordUser(phone, body.password) : codeUser(phone, body.code!)
+    const corp = corps.byCode(body.corpCode)
+    // A user without a company signs in with any existing company code.
+    if (!user || !corp || (user.corp_id !== null && user.corp_id !== corp.id)) throw refuse(MSG.badCredentials)
+    if (body.password === undefined) sim.sms.consume(phone, { kind: 'public' })
+    return user
   }
 
   publicRoute(
@@ -40,16 +50,13 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
       code: optional(text({ max: 4 })),
       corpCode: text({ max: 16, required: true }),
     },
-    ({ body }) => {
+    async ({ body, request }) => {
       const phone = requireMobile(body.username)
       if (body.password === undefined && body.code === undefined) throw badRequest(MSG.needPasswordOrCode)
-      const user = body.password !== undefined ? passwordUser(phone, body.password) : codeUser(phone, body.code!)
-      const corp = corps.byCode(body.corpCode)
-      // A user without a company signs in with any existing company code.
-      if (!user || !corp || (user.corp_id !== null && user.corp_id !== corp.id)) throw refuse(MSG.badCredentials)
-      if (body.password === undefined) sim.sms.consume(phone)
+      const user = await sim.limits.guess(phone, request.ip, () => signingIn(body, phone))
       const token = newToken()
-      sessions.start(hashToken(token), user.id, sim.clock.now())
+      const now = sim.clock.now()
+      sessions.start(hashToken(token), user.id, now, now - sim.config.sessionIdleMs)
       return ok({ token, user: userInfo(user) }, '登录成功')
     },
   )

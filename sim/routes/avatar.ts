@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, CODE, ok } from '../envelope'
 import { imageExtension } from '../domain/images'
 import { FILES_PREFIX } from '../domain/userInfo'
@@ -14,6 +14,24 @@ export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
 /** Only names this server gave are ever removed from the avatar folder. */
 const OWN_NAME = /^avatars\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+/** A multipart body the parser cannot read is the client's mistake, not a fault of this server. */
+const malformed = () => new ApiError(CODE.badRequest, '上传的内容格式不正确', 400)
+
+/** The bytes of the one part named "file". */
+async function readPicture(request: FastifyRequest, maxBytes: number, maxMb: number): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })
+    if (!part || part.fieldname !== 'file') throw new ApiError(CODE.badRequest, '请上传图片文件（字段 file）')
+    return await part.toBuffer()
+  } catch (error) {
+    if (error instanceof ApiError) throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`)
+    if (code?.startsWith('FST_')) throw error
+    throw malformed()
+  }
+}
+
 export function registerAvatarRoute(app: FastifyInstance, sim: Sim): void {
   const avatars = join(uploadsDir(sim.config.dataDir), 'avatars')
   mkdirSync(avatars, { recursive: true })
@@ -22,17 +40,7 @@ export function registerAvatarRoute(app: FastifyInstance, sim: Sim): void {
   app.post(API_PREFIX + 'user/update/photo', async (request) => {
     const { user } = authenticate(sim, request)
     if (!request.isMultipart()) throw new ApiError(CODE.unsupported, '请以 multipart/form-data 上传图片（字段 file）')
-    const part = await request.file({ limits: { fileSize: sim.config.avatarMaxBytes, files: 1, fields: 10 } })
-    if (!part || part.fieldname !== 'file') throw new ApiError(CODE.badRequest, '请上传图片文件（字段 file）')
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`)
-      }
-      throw error
-    }
+    const bytes = await readPicture(request, sim.config.avatarMaxBytes, maxMb)
     const ext = imageExtension(bytes)
     if (!ext) throw new ApiError(CODE.unsupported, '仅支持 PNG、JPEG、GIF、WebP 图片')
     const path = `avatars/${randomBytes(16).toString('hex')}.${ext}`

@@ -30,7 +30,7 @@ export function registerCorpRoutes(app: FastifyInstance, sim: Sim): void {
     ({ body, user }) => {
       const corpId = requireCorp(user, body.corpId)
       requireMenu(sim, user, ['corp:update:name'], MSG.denyCorpRename)
-      corps.rename(corpId, body.name.trim())
+      corps.rename(corpId, body.name)
       return ok(null, '修改成功')
     },
   )

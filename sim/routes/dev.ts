@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, CODE, ok } from '../envelope'
 import type { Sim } from '../http/context'
+import { guardDevRequests } from '../http/devGuard'
 import type { Provisioning } from '../domain/provisioning'
 import type { Parsed, Shape } from '../validate'
 import { int, parseBody, text } from '../validate'
@@ -71,6 +72,7 @@ function registrationHold(app: FastifyInstance) {
  * mode, set the latest app version and reseed the data.
  */
 export function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): void {
+  guardDevRequests(app)
   const registrations = registrationHold(app)
   const post = <S extends Shape>(path: string, shape: S, handler: (body: Parsed<S>) => unknown) =>
     app.post(`/dev/${path}`, async (request) => {

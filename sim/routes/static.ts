@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -10,11 +10,33 @@ import { uploadsDir } from './avatar'
 export const PICTURE_PREFIX = '/static/img/'
 const picturesDir = fileURLToPath(new URL('../pictures/', import.meta.url))
 
-/** Paths that belong to the server itself; every other GET may be a route of the app. */
-const SERVER_PREFIXES = ['/api/', '/dev/', '/v2/', '/v7/', '/files/', PICTURE_PREFIX]
+/**
+ * Paths that are no route of the app; every other GET may be one. A missing file of the build
+ * (a chunk an older page asks for after a redeploy) is a 404, not the index page.
+ */
+const SERVER_PREFIXES = ['/api/', '/dev/', '/v2/', '/v7/', '/files/', '/assets/', PICTURE_PREFIX]
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Fenvia</title>
 <p>The app is not built yet. Run <code>npm run start</code>, which builds it and serves it here.</p>`
+
+/** The build puts only content-hashed files under assets/, so they never change under their name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+const notFound = () => envelopeOf(new ApiError(CODE.notFound, '资源不存在'))
+
+/**
+ * Whether a path, once decoded, stays where it points: no "." or ".." segment, no backslash
+ * and no NUL (which the file server would refuse with an error of its own).
+ */
+export function isPlainPath(path: string): boolean {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return false
+  }
+  return !/[\\\0]/.test(decoded) && !decoded.split('/').some((segment) => segment === '.' || segment === '..')
+}
 
 /**
  * The built app from dist/ with a fallback to its index page, so that a deep link such as
@@ -22,12 +44,11 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Fenvia</title>
  * the help pictures (our own drawings of the app) where a static file server would hold them.
  */
 export async function registerStatic(app: FastifyInstance, distDir: string, dataDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
-  await app.register(fastifyStatic, {
-    root: uploadsDir(dataDir),
-    prefix: '/files/',
-    decorateReply: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  const assetsDir = join(distDir, 'assets') + sep
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isPlainPath(request.url.split('?')[0])) {
+      return reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
+    }
   })
   await app.register(fastifyStatic, {
     root: picturesDir,
@@ -37,16 +58,27 @@ export async function registerStatic(app: FastifyInstance, distDir: string, data
     allowedPath: (path) => path.endsWith('.png'),
   })
 
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    wildcard: true,
+    setHeaders: (reply, path) => {
+      if (path.startsWith(assetsDir)) reply.header('cache-control', IMMUTABLE)
+      else if (path === join(distDir, 'index.html')) reply.header('cache-control', 'no-cache')
+    },
+  })
+  await app.register(fastifyStatic, { root: uploadsDir(dataDir), prefix: '/files/', decorateReply: false })
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     const isServerPath = SERVER_PREFIXES.some((prefix) => path.startsWith(prefix))
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath) {
       if (!existsSync(join(distDir, 'index.html'))) return reply.code(503).type('text/html').send(NOT_BUILT)
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      return reply.sendFile('index.html')
     }
     if (path.startsWith('/api/') || path.startsWith('/dev/')) {
       return reply.code(404).send(envelopeOf(new ApiError(CODE.notFound, '接口不存在')))
     }
-    return reply.code(404).type('text/plain').send('Not found')
+    return reply.code(404).send(notFound())
   })
 }

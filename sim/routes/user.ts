@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { hashPassword, verifyPassword } from '../crypto/passwords'
+import type { SmsScope } from '../sms'
 import { badRequest, ok, refuse } from '../envelope'
 import { userInfo } from '../domain/userInfo'
 import { corpScope } from '../http/access'
@@ -15,13 +16,24 @@ const cipher = text({ max: 1024, required: true })
 export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
   const { users, sessions, corps, devices } = sim.stores
 
-  publicRoute(app, sim, 'user/getMsgCode', { phone: text({ max: 11, required: true }) }, ({ body }) => {
-    sim.sms.send(requireMobile(body.phone), { kind: 'public' })
+  const mobile = text({ max: 11, required: true })
+
+  /** A code check of the phone's account, counted against the phone and the address when wrong. */
+  const checkCode = (request: FastifyRequest, accountPhone: string, phone: string, code: string, scope: SmsScope) =>
+    sim.limits.guess(accountPhone, request.ip, () => {
+      if (!sim.sms.check(phone, code, scope)) throw refuse(MSG.badCode)
+      sim.sms.consume(phone, scope)
+    })
+
+  publicRoute(app, sim, 'user/getMsgCode', { phone: mobile }, ({ body, request }) => {
+    const phone = requireMobile(body.phone)
+    sim.limits.sendCode(request.ip, () => sim.sms.send(phone, { kind: 'public' }))
     return ok(null, '验证码已发送')
   })
 
-  userRoute(app, sim, 'user/getMsgCodeAuth', { phone: text({ max: 11, required: true }) }, ({ body, user }) => {
-    sim.sms.send(requireMobile(body.phone), { kind: 'user', userId: user.id })
+  userRoute(app, sim, 'user/getMsgCodeAuth', { phone: mobile }, ({ body, user, request }) => {
+    const phone = requireMobile(body.phone)
+    sim.limits.sendCode(request.ip, () => sim.sms.send(phone, { kind: 'user', userId: user.id }))
     return ok(null, '验证码已发送')
   })
 
@@ -30,17 +42,17 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'user/forget/pass',
     { username: text({ max: 11, required: true }), code, password: cipher, confirmPassword: cipher },
-    ({ body }) => {
+    async ({ body, request }) => {
       const phone = requireMobile(body.username)
-      const password = newPassword(sim, body.password, body.confirmPassword)
-      if (!sim.sms.check(phone, body.code, { kind: 'public' })) throw refuse(MSG.badCode)
+      const password = await newPassword(sim, body.password, body.confirmPassword)
+      await checkCode(request, phone, phone, body.code, { kind: 'public' })
       const user = users.activeByPhone(phone)
       if (!user) throw refuse(MSG.phoneUnknown)
+      const hash = await hashPassword(password)
       sim.db.transaction(() => {
-        users.setPassword(user.id, hashPassword(password))
+        users.setPassword(user.id, hash)
         sessions.endAll(user.id)
       })()
-      sim.sms.consume(phone)
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   )
@@ -50,25 +62,30 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'user/setPass',
     { name: text({ max: 20, required: true, empty: '请输入昵称' }), password: cipher },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       if (user.password_hash !== null) throw refuse(MSG.passwordAlreadySet)
-      const password = newPassword(sim, body.password)
-      sim.db.transaction(() => {
-        users.setPassword(user.id, hashPassword(password))
-        users.setName(user.id, body.name.trim())
+      const hash = await hashPassword(await newPassword(sim, body.password))
+      // Checked again: another request may have set it while this one was hashing.
+      const set = sim.db.transaction(() => {
+        if (users.byId(user.id)?.password_hash !== null) return false
+        users.setPassword(user.id, hash)
+        users.setName(user.id, body.name)
+        return true
       })()
+      if (!set) throw refuse(MSG.passwordAlreadySet)
       return ok(null, '设置成功')
     },
   )
 
-  userRoute(app, sim, 'user/update/pass', { code, password: cipher, confirmPassword: cipher }, ({ body, user }) => {
-    const password = newPassword(sim, body.password, body.confirmPassword)
-    if (!sim.sms.check(user.phone, body.code, { kind: 'user', userId: user.id })) throw refuse(MSG.badCode)
+  userRoute(app, sim, 'user/update/pass', { code, password: cipher, confirmPassword: cipher }, async ({ body, user, request }) => {
+    const password = await newPassword(sim, body.password, body.confirmPassword)
+    // No phone is sent: the code is the one this user asked for their own phone.
+    await checkCode(request, user.phone, user.phone, body.code, { kind: 'user', userId: user.id })
+    const hash = await hashPassword(password)
     sim.db.transaction(() => {
-      users.setPassword(user.id, hashPassword(password))
+      users.setPassword(user.id, hash)
       sessions.endAll(user.id)
     })()
-    sim.sms.consume(user.phone)
     return ok(null, '修改成功')
   })
 
@@ -77,17 +94,19 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'user/update/phone',
     { code, password: cipher, phone: text({ max: 11, required: true }) },
-    ({ body, user }) => {
+    async ({ body, user, request }) => {
       const phone = requireMobile(body.phone)
-      if (!verifyPassword(decryptPassword(sim, body.password), user.password_hash)) throw refuse(MSG.wrongLoginPassword)
+      await sim.limits.guess(user.phone, request.ip, async () => {
+        const matches = await verifyPassword(await decryptPassword(sim, body.password), user.password_hash)
+        if (!matches) throw refuse(MSG.wrongLoginPassword)
+      })
       if (phone === user.phone) throw badRequest(MSG.samePhone)
       if (users.activeByPhone(phone)) throw refuse(MSG.phoneTaken)
-      if (!sim.sms.check(phone, body.code, { kind: 'user', userId: user.id })) throw refuse(MSG.badCode)
+      await checkCode(request, user.phone, phone, body.code, { kind: 'user', userId: user.id })
       sim.db.transaction(() => {
         users.setPhone(user.id, phone)
         sessions.endAll(user.id)
       })()
-      sim.sms.consume(phone)
       return ok(null, '修改成功')
     },
   )

@@ -19,6 +19,15 @@ export const NO_COMPANY = { phone: '13800000004', password: 'Guest1234' }
 export const NO_PASSWORD = { phone: '13800000005' }
 export const OTHER_ADMIN = { phone: '13900000001', password: 'Other1234' }
 
+/** Limits out of the way of the tests of other behaviour; the limits' own tests set theirs. */
+const UNLIMITED: SimConfig['limits'] = {
+  failuresPerPhone: 1_000_000,
+  failuresPerAddress: 1_000_000,
+  failureWindowMs: 60_000,
+  codesPerAddress: 1_000_000,
+  codeWindowMs: 60_000,
+}
+
 export interface TestServerOptions {
   config?: Partial<SimConfig>
   random?: () => number
@@ -55,6 +64,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     logRequests: false,
+    limits: UNLIMITED,
     ...options.config,
   }
   const clock = new SimClock(() => START)

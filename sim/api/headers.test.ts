@@ -1,0 +1,84 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appBuildEnv } from '../build'
+import { readConfig } from '../config'
+import { contentSecurityPolicy } from '../http/headers'
+import type { TestServer } from '../test/harness'
+import { startTestServer } from '../test/harness'
+
+const SAME_ORIGIN_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; " +
+  "connect-src 'self'; frame-ancestors 'none'"
+
+let t: TestServer
+beforeAll(async () => {
+  t = await startTestServer()
+  const dist = join(t.dataDir, 'no-dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+})
+afterAll(() => t.close())
+
+describe('headers of every answer', () => {
+  it.each([
+    ['the index page', () => fetch(`${t.url}/`)],
+    ['a deep link of the app', () => fetch(`${t.url}/subPackIndex/pages/index/deviceDetails`)],
+    ['a hashed asset', () => fetch(`${t.url}/assets/index-3f9a1c.js`)],
+    ['a file of the app', () => fetch(`${t.url}/favicon.svg`)],
+    ['an operation', () => fetch(`${t.url}/api/v1/auth/logout`, { method: 'POST' })],
+    ['a refusal', () => fetch(`${t.url}/api/v1/user/getInfo`, { method: 'POST' })],
+    ['a missing upload', () => fetch(`${t.url}/files/avatars/none.png`)],
+    ['an undecodable address', () => fetch(`${t.url}/%E0%A4%A`)],
+    ['a weather operation', () => fetch(`${t.url}/v7/weather/now?location=101020100&key=dev-weather-key`)],
+  ])('%s carries the CSP, no framing, no referrer and nosniff', async (_case, send) => {
+    const answer = await send()
+    expect(answer.headers.get('content-security-policy')).toBe(SAME_ORIGIN_CSP)
+    expect(answer.headers.get('x-frame-options')).toBe('DENY')
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    ['the index page', '/', 'no-cache'],
+    ['the index page by name', '/index.html', 'no-cache'],
+    ['the fallback of a deep link', '/subPackMyinfo/pages/my/userEdit', 'no-cache'],
+    ['a hashed asset', '/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s', async (_case, path, cacheControl) => {
+    const answer = await fetch(t.url + path)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it('lets a file outside the hashed assets be checked again', async () => {
+    expect((await fetch(`${t.url}/favicon.svg`)).headers.get('cache-control')).not.toContain('immutable')
+  })
+})
+
+describe('the Content-Security-Policy', () => {
+  it('allows the static file host and both weather hosts of the build', () => {
+    const csp = contentSecurityPolicy({
+      VITE_STATIC_HOST: 'https://static.example.cn/app/',
+      VITE_WEATHER_GEO_HOST: 'https://geo.example.cn',
+      VITE_WEATHER_HOST: 'https://weather.example.cn/',
+    })
+    expect(csp).toContain("img-src 'self' data: blob: https://static.example.cn;")
+    expect(csp).toContain("connect-src 'self' https://geo.example.cn https://weather.example.cn;")
+  })
+
+  it('follows the static file host the start command passes to the build', async () => {
+    const config = { staticHost: 'https://cdn.example.cn' }
+    expect(appBuildEnv({ ...readConfig({}), ...config }, 'pem').VITE_STATIC_HOST).toBe('https://cdn.example.cn')
+    const t2 = await startTestServer({ config })
+    try {
+      const answer = await fetch(`${t2.url}/api/v1/auth/logout`, { method: 'POST' })
+      expect(answer.headers.get('content-security-policy')).toContain("img-src 'self' data: blob: https://cdn.example.cn;")
+    } finally {
+      await t2.close()
+    }
+  })
+})

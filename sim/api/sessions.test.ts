@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashToken } from '../crypto/tokens'
+import { databasePath } from '../db/open'
+import type { TestServer } from '../test/harness'
+import { ADMIN, MEMBER, startTestServer } from '../test/harness'
+
+const DAY = 24 * 3600 * 1000
+
+let t: TestServer
+beforeEach(async () => {
+  t = await startTestServer()
+})
+afterEach(() => t.close())
+
+const info = (token: string) => t.post('user/getInfo', {}, token)
+const stored = (token: string) => t.server.sim.db.prepare('SELECT 1 FROM session WHERE token_hash = ?').get(hashToken(token))
+
+describe('sessions without use', () => {
+  it('refuses a token unused for 30 days like one never issued', async () => {
+    const token = await t.login(ADMIN)
+    t.clock.advance(30 * DAY - 60_000)
+    expect((await info(token)).code).toBe(200)
+    t.clock.advance(30 * DAY + 1)
+    expect(await info(token)).toMatchObject({ code: 403, message: '认证失败，请先登录' })
+  })
+
+  it('keeps a session that is used within every 30 days', async () => {
+    const token = await t.login(ADMIN)
+    for (let month = 0; month < 4; month++) {
+      t.clock.advance(29 * DAY)
+      expect((await info(token)).code, `month ${month}`).toBe(200)
+    }
+  })
+
+  it('lets a replaced session tell its own story until it expires too, then deletes it', async () => {
+    const first = await t.login(MEMBER)
+    t.clock.advance(10 * DAY)
+    const second = await t.login(MEMBER)
+    t.clock.advance(19 * DAY)
+    expect(await info(first)).toMatchObject({ code: 403, message: 'token已失效，您的账号已在其他设备登录' })
+    expect((await info(second)).code).toBe(200)
+    t.clock.advance(1 * DAY + 1)
+    expect(await info(first)).toMatchObject({ code: 403, message: '认证失败，请先登录' })
+    expect(stored(first)).toBeDefined()
+    await t.login(ADMIN)
+    expect(stored(first)).toBeUndefined()
+    expect(stored(second)).toBeDefined()
+  })
+})
+
+describe('a database of an earlier version', () => {
+  it('keeps its sessions, which count as used when they began', async () => {
+    const token = await t.login(ADMIN)
+    await t.close(true)
+    const db = new Database(databasePath(t.dataDir))
+    db.exec('ALTER TABLE session DROP COLUMN last_used_at')
+    db.close()
+    t = await startTestServer({ dataDir: t.dataDir })
+    expect((await info(token)).code).toBe(200)
+    t.clock.advance(31 * DAY)
+    expect(await info(token)).toMatchObject({ message: '认证失败，请先登录' })
+  })
+})
