@@ -15,18 +15,28 @@ test('a first start asks for the agreement, then shows the login route without a
 
 test('with a stored token the home tab opens and the menu grants are asked for about 500 ms later', async ({ page }) => {
   const { token, user } = await openSignedIn(page)
-  const homeShown = page.waitForSelector('[data-route="/pages/index/index"]').then(() => Date.now())
-  const menuRequested = page.waitForRequest((request) => request.url().endsWith(MENU_PATH)).then((request) => ({
-    at: Date.now(),
-    body: request.postDataJSON() as unknown,
-    authorization: request.headers()['authorization'],
-  }))
+  // Both moments are taken in the page, so the test runner's own polling delay does not shorten the gap.
+  await page.addInitScript((menuPath) => {
+    const marks: { homeShown?: number; menuSent?: number } = {}
+    Object.assign(window, { __marks: marks })
+    new MutationObserver(() => {
+      if (marks.homeShown === undefined && document.querySelector('[data-route="/pages/index/index"]')) marks.homeShown = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (marks.menuSent === undefined && url.endsWith(menuPath)) marks.menuSent = performance.now()
+      return send(input, init)
+    }
+  }, MENU_PATH)
+  const menuRequested = page.waitForRequest((request) => request.url().endsWith(MENU_PATH))
   await page.goto('/')
-  const [shownAt, menu] = await Promise.all([homeShown, menuRequested])
-  expect(menu.at - shownAt).toBeGreaterThanOrEqual(350)
-  expect(menu.at - shownAt).toBeLessThan(2500)
-  expect(menu.body).toEqual({ roleId: user.roleId, corpId: user.corpId })
-  expect(menu.authorization).toBe(token)
+  const menu = await menuRequested
+  const { homeShown, menuSent } = await page.evaluate(() => (window as unknown as { __marks: { homeShown: number; menuSent: number } }).__marks)
+  expect(menuSent - homeShown).toBeGreaterThanOrEqual(400)
+  expect(menuSent - homeShown).toBeLessThan(2500)
+  expect(menu.postDataJSON()).toEqual({ roleId: user.roleId, corpId: user.corpId })
+  expect(menu.headers()['authorization']).toBe(token)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
