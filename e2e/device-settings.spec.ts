@@ -70,7 +70,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
  * side starts from and leaves the demo data as seeded.
  */
 async function reseed(request: APIRequestContext): Promise<void> {
-  const answer = (await (await request.post('/dev/reset')).json()) as { code: number; message: string }
+  const answer = (await (await request.post('/dev/reset', { data: {} })).json()) as { code: number; message: string }
   if (answer.code !== 200) throw new Error(`reset refused: ${answer.message}`)
 }
 test.beforeAll(async ({ request }) => reseed(request))

@@ -9,7 +9,7 @@ import type {
   PicturePickerPort,
   WifiPort,
 } from '../types'
-import { SIM_PICTURE } from './picture'
+import { pickSimPicture } from './picture'
 import { androidSsid } from './ssid'
 import type { PhoneSimStore } from './state'
 
@@ -105,7 +105,7 @@ export function simPicturePicker(store: PhoneSimStore): PicturePickerPort {
   return {
     async pickFromAlbum() {
       if (!store.get().pictureAvailable) throw { errMsg: 'chooseImage:fail cancel' }
-      return SIM_PICTURE
+      return pickSimPicture()
     },
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ABORT_MESSAGE, TIMEOUT_MESSAGE } from '../types'
 import type { FetchFunction } from './fetchTask'
 import { createWebHttp } from './http'
+import { keepPickedPicture } from './pickedPictures'
 
 /** A server that never answers; the request ends only through its signal. */
 const silentServer: FetchFunction = (_input, init) =>
@@ -102,5 +103,14 @@ describe('web http', () => {
     expect(await part.text()).toBe('png-bytes')
     expect(init?.headers).toEqual({ authorization: 'tok' })
     expect(answer.data).toBe('{"data":{"path":"p"}}')
+  })
+
+  it('reads a picture picked in the page without fetching its URL, which the CSP would refuse', async () => {
+    const filePath = keepPickedPicture(new Blob(['png-bytes'], { type: 'image/png' }))
+    const fetchFn = vi.fn<FetchFunction>(async () => new Response('{"code":200}'))
+    await createWebHttp(fetchFn).upload({ url: '/api/v1/user/update/photo', filePath, name: 'file', timeout: 60000 })
+    expect(fetchFn.mock.calls.map(([input]) => input)).toEqual(['/api/v1/user/update/photo'])
+    const part = (fetchFn.mock.calls[0]?.[1]?.body as FormData).get('file') as File
+    expect(await part.text()).toBe('png-bytes')
   })
 })

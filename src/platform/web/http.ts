@@ -1,5 +1,6 @@
 import type { HttpHeaders, HttpPort, HttpRequest, HttpResponse, RequestTask, UploadRequest } from '../types'
 import { failureReason, headerRecord, startFetch, type FetchFunction } from './fetchTask'
+import { pickedPicture } from './pickedPictures'
 
 /** The body as parsed JSON, or the raw text when it is not JSON ("" for an empty body). */
 export function parseBody(text: string): unknown {
@@ -53,7 +54,7 @@ async function readAnswer<T>(response: Response): Promise<HttpResponse<T>> {
 
 /** The picked picture's bytes, named after its type so the backend sees a usual file name. */
 async function pictureFile(fetchFn: FetchFunction, filePath: string): Promise<File> {
-  const blob = await (await fetchFn(filePath)).blob()
+  const blob = pickedPicture(filePath) ?? (await (await fetchFn(filePath)).blob())
   const extension = (blob.type.split('/')[1] ?? 'bin').split('+')[0]
   return new File([blob], `picture.${extension}`, { type: blob.type })
 }

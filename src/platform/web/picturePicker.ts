@@ -1,4 +1,5 @@
 import type { PicturePickerPort } from '../types'
+import { keepPickedPicture } from './pickedPictures'
 
 /** The browser's file chooser limited to pictures; resolves with an object URL of the chosen file. */
 export function createWebPicturePicker(doc: Document = document): PicturePickerPort {
@@ -12,7 +13,7 @@ export function createWebPicturePicker(doc: Document = document): PicturePickerP
         input.addEventListener('change', () => {
           input.remove()
           const file = input.files?.[0]
-          if (file) resolve(URL.createObjectURL(file))
+          if (file) resolve(keepPickedPicture(file))
           else reject({ errMsg: 'chooseImage:fail cancel' })
         })
         input.addEventListener('cancel', () => {
