@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 /**
  * Floors and regions have id spaces of their own (a floor and one of its regions may share an
@@ -127,6 +127,20 @@ CREATE TABLE pending_device (
 );
 `
 
+/**
+ * What each version adds to the one before it (the key): a data file of an older version is
+ * brought up to date as it opens, a new one is created with every step applied.
+ */
+const MIGRATIONS: Record<number, string> = {
+  // The building tree and the device list walk a company's floors, a floor's regions and the
+  // devices of one place in list order.
+  1: `
+CREATE INDEX floor_corp ON floor(corp_id, sort);
+CREATE INDEX region_floor ON region(floor_id, sort);
+CREATE INDEX device_region ON device(corp_id, region_id, floor_id);
+`,
+}
+
 const TABLES = [
   'pending_device',
   'action_record',
@@ -142,8 +156,14 @@ const TABLES = [
   'meta',
 ]
 
+function schemaVersion(db: Database): number {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schemaVersion'").get()
+  return row ? Number(row.value) : 1
+}
+
 export function createSchema(db: Database): void {
   db.exec(DDL)
+  for (let version = 1; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version])
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(SCHEMA_VERSION))
 }
 
@@ -153,4 +173,14 @@ export function dropSchema(db: Database): void {
 
 export function hasSchema(db: Database): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined
+}
+
+/** Applies the steps from the file's version to this one, in one transaction. */
+export function migrateSchema(db: Database): void {
+  db.transaction(() => {
+    const from = schemaVersion(db)
+    if (from >= SCHEMA_VERSION) return
+    for (let version = from; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version])
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schemaVersion'").run(String(SCHEMA_VERSION))
+  })()
 }
