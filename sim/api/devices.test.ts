@@ -313,3 +313,22 @@ describe('company', () => {
     expect(answer).toMatchObject({ code: 200, data: { areaCount: 6, userCount: 4 } })
   })
 })
+
+describe('the counts of the building tree', () => {
+  it('follow the devices as they are added, placed, moved and deleted', async () => {
+    const connected = await t.post<{ deviceName: string }>('/dev/provisioning/connect', {
+      advertisedName: 'FV-BLE-5D19E4',
+      ssid: 'Fenvia-Office',
+      password: 'fenvia2024',
+    })
+    const added = await t.post<string>('device/add', { deviceName: connected.data.deviceName }, admin)
+    expect((await t.post('device/update', { id: Number(added.data), locationId: 42 }, admin)).code).toBe(200)
+    const floors = (await t.post<{ floorList: Floor[] }>('building/get', { corpId: 1 }, admin)).data.floorList
+    const places = floors.flatMap((f) => [
+      { body: { locationId: f.id }, count: f.deviceCount },
+      ...f.childList.map((r) => ({ body: { areaId: r.id }, count: r.deviceCount })),
+    ])
+    for (const place of places) expect(place.count, JSON.stringify(place.body)).toBe((await list(place.body)).data.total)
+    expect(floors.map((f) => f.deviceCount)).toEqual([30, 9, 9, 6, 5, 0])
+  })
+})

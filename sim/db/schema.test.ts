@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createStores } from '../store'
 import { databasePath, openDatabase } from './open'
-import { SCHEMA_VERSION } from './schema'
+import { createSchema, SCHEMA_VERSION } from './schema'
+import { seed } from './seed'
 
 const NOW = Date.UTC(2024, 4, 1)
 const folders: string[] = []
@@ -19,26 +21,30 @@ const freshFolder = () => {
 }
 
 const schemaOf = (db: Database.Database) =>
-  db.prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name").all().map((row) => row.sql)
+  db.prepare<[], { sql: string }>('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name').all().map((row) => row.sql)
 
-/** A data file as the first version wrote it: without the place indexes of the second. */
+/** A seeded data file as the first version of the schema held it, with one device moved. */
 function firstVersionFile(): string {
   const folder = freshFolder()
-  const db = openDatabase(folder, { reset: true, now: NOW })
-  for (const index of ['floor_corp', 'region_floor', 'device_region']) db.exec(`DROP INDEX ${index}`)
-  db.prepare("UPDATE meta SET value = '1' WHERE key = 'schemaVersion'").run()
-  db.prepare("UPDATE device SET name = '旧文件里的窗' WHERE id = 1").run()
+  mkdirSync(folder, { recursive: true })
+  const db = new Database(databasePath(folder))
+  createSchema(db, 1)
+  seed(db, NOW)
+  db.prepare("UPDATE device SET name = '旧文件里的窗', floor_id = 2, region_id = NULL WHERE id = 1").run()
   db.close()
   return folder
 }
 
 describe('opening a data file', () => {
-  it('brings a first-version file up to the schema of a new one and keeps its data', () => {
+  it('brings a first-version file up to the schema of a new one, keeping and counting its data', () => {
     const fresh = openDatabase(freshFolder(), { reset: true, now: NOW })
     const migrated = openDatabase(firstVersionFile(), { reset: false, now: NOW })
     expect(schemaOf(migrated)).toEqual(schemaOf(fresh))
     expect(migrated.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").pluck().get()).toBe(String(SCHEMA_VERSION))
     expect(migrated.prepare('SELECT name FROM device WHERE id = 1').pluck().get()).toBe('旧文件里的窗')
+    const counts = createStores(migrated).corps.structure(1)
+    expect(counts.floors.slice(0, 2).map((f) => f.device_count)).toEqual([31, 9])
+    expect(counts.regions[0]).toMatchObject({ name: '大堂', device_count: 21 })
     fresh.close()
     migrated.close()
   })

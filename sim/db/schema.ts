@@ -133,15 +133,44 @@ CREATE TABLE pending_device (
  */
 const MIGRATIONS: Record<number, string> = {
   // The building tree and the device list walk a company's floors, a floor's regions and the
-  // devices of one place in list order.
+  // devices of one place in list order; the tree reads each place's device count, which the
+  // triggers keep as devices are added, moved and deleted.
   1: `
 CREATE INDEX floor_corp ON floor(corp_id, sort);
 CREATE INDEX region_floor ON region(floor_id, sort);
 CREATE INDEX device_region ON device(corp_id, region_id, floor_id);
+
+CREATE TABLE floor_device_count (floor_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TABLE region_device_count (region_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+INSERT INTO floor_device_count (floor_id, n)
+  SELECT floor_id, COUNT(*) FROM device WHERE floor_id IS NOT NULL GROUP BY floor_id;
+INSERT INTO region_device_count (region_id, n)
+  SELECT region_id, COUNT(*) FROM device WHERE region_id IS NOT NULL GROUP BY region_id;
+
+CREATE TRIGGER device_counted AFTER INSERT ON device BEGIN
+  INSERT INTO floor_device_count (floor_id, n) SELECT NEW.floor_id, 1 WHERE NEW.floor_id IS NOT NULL
+    ON CONFLICT (floor_id) DO UPDATE SET n = n + 1;
+  INSERT INTO region_device_count (region_id, n) SELECT NEW.region_id, 1 WHERE NEW.region_id IS NOT NULL
+    ON CONFLICT (region_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER device_uncounted AFTER DELETE ON device BEGIN
+  UPDATE floor_device_count SET n = n - 1 WHERE floor_id = OLD.floor_id;
+  UPDATE region_device_count SET n = n - 1 WHERE region_id = OLD.region_id;
+END;
+CREATE TRIGGER device_recounted AFTER UPDATE OF floor_id, region_id ON device BEGIN
+  UPDATE floor_device_count SET n = n - 1 WHERE floor_id = OLD.floor_id;
+  UPDATE region_device_count SET n = n - 1 WHERE region_id = OLD.region_id;
+  INSERT INTO floor_device_count (floor_id, n) SELECT NEW.floor_id, 1 WHERE NEW.floor_id IS NOT NULL
+    ON CONFLICT (floor_id) DO UPDATE SET n = n + 1;
+  INSERT INTO region_device_count (region_id, n) SELECT NEW.region_id, 1 WHERE NEW.region_id IS NOT NULL
+    ON CONFLICT (region_id) DO UPDATE SET n = n + 1;
+END;
 `,
 }
 
 const TABLES = [
+  'region_device_count',
+  'floor_device_count',
   'pending_device',
   'action_record',
   'cron_task',
@@ -161,10 +190,11 @@ function schemaVersion(db: Database): number {
   return row ? Number(row.value) : 1
 }
 
-export function createSchema(db: Database): void {
+/** Creates the schema as it stands in `version` (an older one only to try a migration on). */
+export function createSchema(db: Database, version = SCHEMA_VERSION): void {
   db.exec(DDL)
-  for (let version = 1; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version])
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(SCHEMA_VERSION))
+  for (let step = 1; step < version; step++) db.exec(MIGRATIONS[step])
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(version))
 }
 
 export function dropSchema(db: Database): void {

@@ -31,17 +31,15 @@ export function createCorpStore(db: Database) {
   const byId = db.prepare<[number], CorpRow>('SELECT * FROM corp WHERE id = ?')
   const byCode = db.prepare<[string], CorpRow>('SELECT * FROM corp WHERE code = ?')
   const rename = db.prepare<[string, number]>('UPDATE corp SET name = ? WHERE id = ?')
-  const floors = db.prepare<[number], Omit<FloorRow, 'device_count'>>(
-    'SELECT id, name, building_id FROM floor WHERE corp_id = ? ORDER BY sort, id',
+  const floors = db.prepare<[number], FloorRow>(
+    `SELECT f.id, f.name, f.building_id, COALESCE(c.n, 0) AS device_count
+     FROM floor f LEFT JOIN floor_device_count c ON c.floor_id = f.id
+     WHERE f.corp_id = ? ORDER BY f.sort, f.id`,
   )
-  const regions = db.prepare<[number], Omit<RegionRow, 'device_count'>>(
-    `SELECT r.id, r.floor_id, r.name FROM floor f JOIN region r ON r.floor_id = f.id
+  const regions = db.prepare<[number], RegionRow>(
+    `SELECT r.id, r.floor_id, r.name, COALESCE(c.n, 0) AS device_count
+     FROM floor f JOIN region r ON r.floor_id = f.id LEFT JOIN region_device_count c ON c.region_id = r.id
      WHERE f.corp_id = ? ORDER BY f.sort, f.id, r.sort, r.id`,
-  )
-  /** The company's devices counted by place in one pass over its part of the place index. */
-  const placeCounts = db.prepare<[number], { floor_id: number; region_id: number | null; n: number }>(
-    `SELECT floor_id, region_id, COUNT(*) AS n FROM device
-     WHERE corp_id = ? AND floor_id IS NOT NULL GROUP BY floor_id, region_id`,
   )
   const floor = db.prepare<[number, number], { id: number; regions: number }>(
     'SELECT f.id, (SELECT COUNT(*) FROM region r WHERE r.floor_id = f.id) AS regions FROM floor f WHERE f.id = ? AND f.corp_id = ?',
@@ -56,19 +54,11 @@ export function createCorpStore(db: Database) {
     byId: (id: number) => byId.get(id),
     byCode: (code: string) => byCode.get(code),
     rename: (id: number, name: string) => rename.run(name, id),
-    /** The company's floors in order, and their regions, each floor's in order, with device counts. */
-    structure: db.transaction((corpId: number): { floors: FloorRow[]; regions: RegionRow[] } => {
-      const byFloor = new Map<number, number>()
-      const byRegion = new Map<number, number>()
-      for (const { floor_id, region_id, n } of placeCounts.all(corpId)) {
-        byFloor.set(floor_id, (byFloor.get(floor_id) ?? 0) + n)
-        if (region_id !== null) byRegion.set(region_id, n)
-      }
-      return {
-        floors: floors.all(corpId).map((f) => ({ ...f, device_count: byFloor.get(f.id) ?? 0 })),
-        regions: regions.all(corpId).map((r) => ({ ...r, device_count: byRegion.get(r.id) ?? 0 })),
-      }
-    }),
+    /**
+     * The company's floors in order and their regions, each floor's in order, with the device
+     * counts the schema keeps per place.
+     */
+    structure: db.transaction((corpId: number) => ({ floors: floors.all(corpId), regions: regions.all(corpId) })),
     regionCount: (corpId: number) => regionCount.get(corpId)!.n,
     floor: (corpId: number, floorId: number) => floor.get(floorId, corpId),
     region: (corpId: number, regionId: number) => region.get(regionId, corpId),
