@@ -4,10 +4,11 @@
  * by scrolling the grid to its end, and finally scrolls the full grid.
  *
  * Reports, per appended page, the time from the list answer's body being read to the new cards
- * being in the document and laid out, and the frames dropped while scrolling; plus the gzip size
- * of the home screen's chunk. Not a test: figures depend on the machine.
+ * being in the document and to the frame that shows them being drawn, and the frames dropped
+ * while scrolling; plus the gzip size of the home screen's chunk. Not a test: figures depend on
+ * the machine.
  *
- *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000]
+ *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000] [--port=4179]
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,7 +18,6 @@ import { build, preview, type Manifest } from 'vite'
 import { findChromium } from '../e2e/chromium'
 
 const OUT_DIR = '.data/bench-dist'
-const PORT = 4179
 const PAGE_SIZE = 50
 const FRAME_MS = 1000 / 60
 const BUDGET_MS = 16
@@ -30,15 +30,16 @@ const args = new Map(
 )
 const DEVICE_COUNT = Number(args.get('devices') ?? 1000)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
+const PORT = Number(args.get('port') ?? 4179)
 
 interface AppendSample {
   cards: number
   /** Body read → cards in the document (request layer, model, Vue). */
   script: number
-  /** … and laid out (style and layout forced). */
-  layout: number
-  /** … and the next frame started. */
+  /** … → the next animation frame begins. */
   frame: number
+  /** … → that frame has been drawn (a task posted from its animation-frame callback runs). */
+  drawn: number
 }
 
 interface ScrollResult {
@@ -127,10 +128,15 @@ const INSTRUMENT = `
     const start = bench.readAt
     bench.readAt = 0
     const script = performance.now() - start
-    void grid.getBoundingClientRect().height
-    const layout = performance.now() - start
     requestAnimationFrame(() => {
-      bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, script, layout, frame: performance.now() - start })
+      const frame = performance.now() - start
+      // The frame's style, layout and paint follow its animation-frame callbacks; a task posted
+      // from one runs once the frame has been drawn.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, script, frame, drawn: performance.now() - start })
+      }
+      channel.port2.postMessage(null)
     })
   }).observe(document, { childList: true, subtree: true })
 `
@@ -266,22 +272,22 @@ async function main(): Promise<void> {
     const scroll = await scrollGrid(page)
 
     const script = statistics(appends.map((sample) => sample.script))
-    const layout = statistics(appends.map((sample) => sample.layout))
     const frame = statistics(appends.map((sample) => sample.frame))
+    const drawn = statistics(appends.map((sample) => sample.drawn))
     const largest = appends.at(-1)
     console.log('')
     console.log(`Home chunk ${sizes.file}: ${sizes.js.toFixed(1)} kB gzip JS + ${sizes.css.toFixed(1)} kB gzip CSS`)
     console.log(`  with the lazy chunks it shares (grid, dialog, answers): ${sizes.withShared.toFixed(1)} kB gzip`)
     console.log(`CPU throttling: ${CPU_THROTTLE}×; ${DEVICE_COUNT} devices in ${samples.length} pages of ${PAGE_SIZE}`)
-    console.log(`First page (empty grid → 50 cards): ${ms(samples[0]?.layout ?? 0)} to laid out`)
+    console.log(`First page (empty grid → 50 cards): ${ms(samples[0]?.drawn ?? 0)} to drawn`)
     console.log(`Appending 50 cards (${appends.length} appends, grid of 100 … ${largest?.cards ?? 0} cards):`)
     console.log(`  in the document   median ${ms(script.median)}, p90 ${ms(script.p90)}, max ${ms(script.max)}`)
-    console.log(`  laid out          median ${ms(layout.median)}, p90 ${ms(layout.p90)}, max ${ms(layout.max)}`)
     console.log(`  next frame begun  median ${ms(frame.median)}, p90 ${ms(frame.p90)}, max ${ms(frame.max)}`)
-    console.log(`  last append (to ${largest?.cards ?? 0} cards): ${ms(largest?.layout ?? 0)} to laid out`)
+    console.log(`  frame drawn       median ${ms(drawn.median)}, p90 ${ms(drawn.p90)}, max ${ms(drawn.max)}`)
+    console.log(`  last append (to ${largest?.cards ?? 0} cards): ${ms(largest?.drawn ?? 0)} to drawn`)
     console.log(`Scrolling all ${DEVICE_COUNT} cards: ${scroll.frames} frames in ${ms(scroll.durationMs)}, ${scroll.dropped} dropped, p95 frame ${ms(scroll.p95)}, longest ${ms(scroll.longest)}`)
     if (CPU_THROTTLE > 1) console.log(`The ${BUDGET_MS} ms budget is judged without throttling.`)
-    else console.log(layout.max < BUDGET_MS ? `Within the ${BUDGET_MS} ms budget.` : `OVER the ${BUDGET_MS} ms budget.`)
+    else console.log(drawn.median <= BUDGET_MS ? `Median within the ${BUDGET_MS} ms budget.` : `Median OVER the ${BUDGET_MS} ms budget.`)
   } finally {
     await browser.close()
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))

@@ -102,6 +102,35 @@ describe('device/list', () => {
     expect(named.data.list.every((d) => d.name.includes('前台'))).toBe(true)
   })
 
+  it.each([
+    ['a floor lists its regions in their order', { locationId: 1, pageSize: 3, pageNum: 8 }, ['大堂窗22', '前台窗01', '前台窗02']],
+    ['a floor without regions lists its own devices', { locationId: 2, pageSize: 3, pageNum: 3 }, ['二楼窗07', '二楼窗08']],
+    ['the company lists floor after floor', { pageSize: 5, pageNum: 11 }, ['会议室A窗03', '会议室B窗01', '会议室B窗02', '会议室B窗03', '五楼窗01']],
+    ['a name search pages across regions', { locationId: 1, name: '窗0', pageSize: 10, pageNum: 2 }, [
+      '前台窗02', '前台窗03', '前台窗04', '休息区窗01', '休息区窗02', '休息区窗03', '休息区窗04', '休息区窗05', '休息区窗06',
+    ]],
+    ['the region that shares its floor\'s id, by areaId', { areaId: 3, pageSize: 2, pageNum: 4 }, ['办公区窗07', '办公区窗08']],
+  ])('%s', async (_case, body, names) => {
+    expect((await list(body)).data.list.map((d) => d.name)).toEqual(names)
+  })
+
+  it('answers an empty page past the end with the total', async () => {
+    const answer = await list({ locationId: 1, pageSize: 50, pageNum: 2 })
+    expect(answer.data).toMatchObject({ list: [], total: 32, pageNum: 2, pageSize: 50 })
+  })
+
+  it('lists a device placed nowhere after every floor', async () => {
+    const other = await t.login(OTHER_ADMIN)
+    const connected = await t.post<{ deviceName: string }>('/dev/provisioning/connect', {
+      advertisedName: 'FV-BLE-3A7C21',
+      ssid: 'Fenvia-Office',
+      password: 'fenvia2024',
+    })
+    expect((await t.post('device/add', { deviceName: connected.data.deviceName }, other)).code).toBe(200)
+    const all = (await t.post<Page>('device/list', { corpId: 2 }, other)).data.list.map((d) => d.name)
+    expect(all).toEqual(['星河大厅窗01', '星河大厅窗02', '星河大厅窗03', '星河二楼窗01', '星河二楼窗02', connected.data.deviceName])
+  })
+
   it('holds plain, "jiaodu" and tilt-and-turn windows, two offline ones and every signal level', async () => {
     const all = (await list({ pageSize: 100 })).data.list
     const tags = new Set(all.map((d) => d.attributeList.join('+')))
@@ -282,5 +311,24 @@ describe('company', () => {
   it('answers the counts of the My screen', async () => {
     const answer = await t.post('user/my', { corpId: 1 }, member)
     expect(answer).toMatchObject({ code: 200, data: { areaCount: 6, userCount: 4 } })
+  })
+})
+
+describe('the counts of the building tree', () => {
+  it('follow the devices as they are added, placed, moved and deleted', async () => {
+    const connected = await t.post<{ deviceName: string }>('/dev/provisioning/connect', {
+      advertisedName: 'FV-BLE-5D19E4',
+      ssid: 'Fenvia-Office',
+      password: 'fenvia2024',
+    })
+    const added = await t.post<string>('device/add', { deviceName: connected.data.deviceName }, admin)
+    expect((await t.post('device/update', { id: Number(added.data), locationId: 42 }, admin)).code).toBe(200)
+    const floors = (await t.post<{ floorList: Floor[] }>('building/get', { corpId: 1 }, admin)).data.floorList
+    const places = floors.flatMap((f) => [
+      { body: { locationId: f.id }, count: f.deviceCount },
+      ...f.childList.map((r) => ({ body: { areaId: r.id }, count: r.deviceCount })),
+    ])
+    for (const place of places) expect(place.count, JSON.stringify(place.body)).toBe((await list(place.body)).data.total)
+    expect(floors.map((f) => f.deviceCount)).toEqual([30, 9, 9, 6, 5, 0])
   })
 })

@@ -54,7 +54,7 @@ describe('a database of an earlier version', () => {
     const token = await t.login(ADMIN)
     await t.close(true)
     const db = new Database(databasePath(t.dataDir))
-    db.exec('ALTER TABLE session DROP COLUMN last_used_at')
+    db.exec("ALTER TABLE session DROP COLUMN last_used_at; UPDATE meta SET value = '2' WHERE key = 'schemaVersion'")
     db.close()
     t = await startTestServer({ dataDir: t.dataDir })
     expect((await info(token)).code).toBe(200)

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import type { Database as Db } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createSchema, dropSchema, hasSchema } from './schema'
+import { createSchema, dropSchema, hasSchema, migrateSchema } from './schema'
 import { seed } from './seed'
 
 export const databasePath = (dataDir: string) => join(dataDir, 'sim.db')
@@ -16,18 +16,9 @@ export function reseed(db: Db, now: number): void {
   })()
 }
 
-/** Brings a database made by an earlier version up to date; nothing is lost. */
-function upgrade(db: Db): void {
-  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(session)').all()
-  if (!sessionColumns.some((column) => column.name === 'last_used_at')) {
-    db.exec('ALTER TABLE session ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0')
-    db.exec('UPDATE session SET last_used_at = created_at')
-  }
-}
-
 /**
- * Opens the data folder's database (WAL mode), creating and seeding it on first use; `reset`
- * throws the old data away and seeds afresh.
+ * Opens the data folder's database (WAL mode), creating and seeding it on first use and bringing
+ * an older file's schema up to date; `reset` throws the old data away and seeds afresh.
  */
 export function openDatabase(dataDir: string, options: { reset: boolean; now: number }): Db {
   mkdirSync(dataDir, { recursive: true })
@@ -36,6 +27,6 @@ export function openDatabase(dataDir: string, options: { reset: boolean; now: nu
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   if (options.reset || !hasSchema(db)) reseed(db, options.now)
-  else upgrade(db)
+  else migrateSchema(db)
   return db
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 3
 
 /**
  * Floors and regions have id spaces of their own (a floor and one of its regions may share an
@@ -47,7 +47,6 @@ CREATE TABLE session (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id),
   created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL,
   replaced_at INTEGER
 );
 CREATE INDEX session_user ON session(user_id);
@@ -128,7 +127,55 @@ CREATE TABLE pending_device (
 );
 `
 
+/**
+ * What each version adds to the one before it (the key): a data file of an older version is
+ * brought up to date as it opens, a new one is created with every step applied.
+ */
+const MIGRATIONS: Record<number, string> = {
+  // The building tree and the device list walk a company's floors, a floor's regions and the
+  // devices of one place in list order; the tree reads each place's device count, which the
+  // triggers keep as devices are added, moved and deleted.
+  1: `
+CREATE INDEX floor_corp ON floor(corp_id, sort);
+CREATE INDEX region_floor ON region(floor_id, sort);
+CREATE INDEX device_region ON device(corp_id, region_id, floor_id);
+
+CREATE TABLE floor_device_count (floor_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TABLE region_device_count (region_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+INSERT INTO floor_device_count (floor_id, n)
+  SELECT floor_id, COUNT(*) FROM device WHERE floor_id IS NOT NULL GROUP BY floor_id;
+INSERT INTO region_device_count (region_id, n)
+  SELECT region_id, COUNT(*) FROM device WHERE region_id IS NOT NULL GROUP BY region_id;
+
+CREATE TRIGGER device_counted AFTER INSERT ON device BEGIN
+  INSERT INTO floor_device_count (floor_id, n) SELECT NEW.floor_id, 1 WHERE NEW.floor_id IS NOT NULL
+    ON CONFLICT (floor_id) DO UPDATE SET n = n + 1;
+  INSERT INTO region_device_count (region_id, n) SELECT NEW.region_id, 1 WHERE NEW.region_id IS NOT NULL
+    ON CONFLICT (region_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER device_uncounted AFTER DELETE ON device BEGIN
+  UPDATE floor_device_count SET n = n - 1 WHERE floor_id = OLD.floor_id;
+  UPDATE region_device_count SET n = n - 1 WHERE region_id = OLD.region_id;
+END;
+CREATE TRIGGER device_recounted AFTER UPDATE OF floor_id, region_id ON device BEGIN
+  UPDATE floor_device_count SET n = n - 1 WHERE floor_id = OLD.floor_id;
+  UPDATE region_device_count SET n = n - 1 WHERE region_id = OLD.region_id;
+  INSERT INTO floor_device_count (floor_id, n) SELECT NEW.floor_id, 1 WHERE NEW.floor_id IS NOT NULL
+    ON CONFLICT (floor_id) DO UPDATE SET n = n + 1;
+  INSERT INTO region_device_count (region_id, n) SELECT NEW.region_id, 1 WHERE NEW.region_id IS NOT NULL
+    ON CONFLICT (region_id) DO UPDATE SET n = n + 1;
+END;
+`,
+  // A session ends after a time without use, so each one records when it was last used.
+  2: `
+ALTER TABLE session ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE session SET last_used_at = created_at;
+`,
+}
+
 const TABLES = [
+  'region_device_count',
+  'floor_device_count',
   'pending_device',
   'action_record',
   'cron_task',
@@ -143,9 +190,16 @@ const TABLES = [
   'meta',
 ]
 
-export function createSchema(db: Database): void {
+function schemaVersion(db: Database): number {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schemaVersion'").get()
+  return row ? Number(row.value) : 1
+}
+
+/** Creates the schema as it stands in `version` (an older one only to try a migration on). */
+export function createSchema(db: Database, version = SCHEMA_VERSION): void {
   db.exec(DDL)
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(SCHEMA_VERSION))
+  for (let step = 1; step < version; step++) db.exec(MIGRATIONS[step])
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(version))
 }
 
 export function dropSchema(db: Database): void {
@@ -154,4 +208,14 @@ export function dropSchema(db: Database): void {
 
 export function hasSchema(db: Database): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined
+}
+
+/** Applies the steps from the file's version to this one, in one transaction. */
+export function migrateSchema(db: Database): void {
+  db.transaction(() => {
+    const from = schemaVersion(db)
+    if (from >= SCHEMA_VERSION) return
+    for (let version = from; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version])
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schemaVersion'").run(String(SCHEMA_VERSION))
+  })()
 }

@@ -13,12 +13,12 @@ export function registerBuildingRoutes(app: FastifyInstance, sim: Sim): void {
     const corpId = corpScope(user, body.corpId)
     if (corpId === null) return ok({ name: '', corpId: '', buildingId: '', floorList: [] })
     const corp = corps.byId(corpId)!
-    const regions = corps.regions(corpId)
+    const { floors, regions } = corps.structure(corpId)
     return ok({
       name: corp.name,
       corpId: corp.id,
       buildingId: corp.building_id,
-      floorList: corps.floors(corpId).map((f) => ({
+      floorList: floors.map((f) => ({
         id: f.id,
         name: f.name,
         buildingId: f.building_id,

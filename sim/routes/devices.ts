@@ -54,9 +54,10 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
       if (!scope) return ok({ ...EMPTY_PAGE, pageNum, pageSize })
       const filter = { corpId, ...scope, name: body.name ?? null }
       const now = sim.clock.now()
+      const { rows, total } = devices.page(filter, pageNum, pageSize)
       return ok({
-        list: devices.page(filter, pageNum, pageSize).map((row) => deviceRecord(row, now)),
-        total: devices.count(filter),
+        list: rows.map((row) => deviceRecord(row, now)),
+        total,
         pageNum,
         pageSize,
       })

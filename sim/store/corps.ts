@@ -32,12 +32,14 @@ export function createCorpStore(db: Database) {
   const byCode = db.prepare<[string], CorpRow>('SELECT * FROM corp WHERE code = ?')
   const rename = db.prepare<[string, number]>('UPDATE corp SET name = ? WHERE id = ?')
   const floors = db.prepare<[number], FloorRow>(
-    `SELECT f.id, f.name, f.building_id, (SELECT COUNT(*) FROM device d WHERE d.floor_id = f.id) AS device_count
-     FROM floor f WHERE f.corp_id = ? ORDER BY f.sort, f.id`,
+    `SELECT f.id, f.name, f.building_id, COALESCE(c.n, 0) AS device_count
+     FROM floor f LEFT JOIN floor_device_count c ON c.floor_id = f.id
+     WHERE f.corp_id = ? ORDER BY f.sort, f.id`,
   )
   const regions = db.prepare<[number], RegionRow>(
-    `SELECT r.id, r.floor_id, r.name, (SELECT COUNT(*) FROM device d WHERE d.region_id = r.id) AS device_count
-     FROM region r JOIN floor f ON f.id = r.floor_id WHERE f.corp_id = ? ORDER BY r.sort, r.id`,
+    `SELECT r.id, r.floor_id, r.name, COALESCE(c.n, 0) AS device_count
+     FROM floor f JOIN region r ON r.floor_id = f.id LEFT JOIN region_device_count c ON c.region_id = r.id
+     WHERE f.corp_id = ? ORDER BY f.sort, f.id, r.sort, r.id`,
   )
   const floor = db.prepare<[number, number], { id: number; regions: number }>(
     'SELECT f.id, (SELECT COUNT(*) FROM region r WHERE r.floor_id = f.id) AS regions FROM floor f WHERE f.id = ? AND f.corp_id = ?',
@@ -52,8 +54,11 @@ export function createCorpStore(db: Database) {
     byId: (id: number) => byId.get(id),
     byCode: (code: string) => byCode.get(code),
     rename: (id: number, name: string) => rename.run(name, id),
-    floors: (corpId: number) => floors.all(corpId),
-    regions: (corpId: number) => regions.all(corpId),
+    /**
+     * The company's floors in order and their regions, each floor's in order, with the device
+     * counts the schema keeps per place.
+     */
+    structure: db.transaction((corpId: number) => ({ floors: floors.all(corpId), regions: regions.all(corpId) })),
     regionCount: (corpId: number) => regionCount.get(corpId)!.n,
     floor: (corpId: number, floorId: number) => floor.get(floorId, corpId),
     region: (corpId: number, regionId: number) => region.get(regionId, corpId),

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { Kind, Mode, Position } from '../domain/motion'
 
 export interface DeviceRow {
@@ -46,20 +46,94 @@ export interface NewDevice {
 const SELECT = `SELECT d.*, f.name AS floor_name, r.name AS region_name
   FROM device d LEFT JOIN floor f ON f.id = d.floor_id LEFT JOIN region r ON r.id = d.region_id`
 
-const FILTER = `d.corp_id = @corpId
-  AND (@floorId IS NULL OR d.floor_id = @floorId)
-  AND (@regionId IS NULL OR d.region_id = @regionId)
-  AND (@name IS NULL OR instr(lower(d.name), lower(@name)) > 0)`
+/** Which of the filter's conditions a query carries: each case has a statement of its own. */
+type Scope = 'company' | 'floor' | 'region'
+
+const SCOPE_CONDITION: Record<Scope, string> = {
+  company: '',
+  floor: 'AND d.floor_id = @floorId',
+  region: 'AND d.region_id = @regionId',
+}
+
+const NAME_CONDITION = 'AND instr(lower(d.name), lower(@name)) > 0'
+
+/** A floor-and-region group of the list with the number of the filter's devices it holds. */
+interface Place {
+  floorId: number | null
+  regionId: number | null
+  floorSort: number | null
+  regionSort: number | null
+  count: number
+}
+
+/**
+ * List order: floor by floor (devices placed nowhere last), on a floor its own devices before
+ * its regions, region by region, then by id. Ties of `sort` fall back to the id.
+ */
+const byListOrder = (a: Place, b: Place) =>
+  Number(a.floorSort === null) - Number(b.floorSort === null) ||
+  (a.floorSort ?? 0) - (b.floorSort ?? 0) ||
+  (a.floorId ?? 0) - (b.floorId ?? 0) ||
+  (a.regionSort ?? -1) - (b.regionSort ?? -1) ||
+  (a.regionId ?? 0) - (b.regionId ?? 0)
+
+/**
+ * The list is read place by place: one grouped count over the company's (or the floor's, or
+ * the region's) index range, then the rows of each place the page reaches, in id order. Every
+ * statement walks a composite index, so a page costs what its place holds, whatever else the
+ * database holds.
+ */
+function createDeviceList(db: Database) {
+  const statements = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
+    return statement
+  }
+  const scopeOf = (filter: DeviceFilter): Scope =>
+    filter.regionId !== null ? 'region' : filter.floorId !== null ? 'floor' : 'company'
+  const nameCondition = (filter: DeviceFilter) => (filter.name === null ? '' : NAME_CONDITION)
+
+  const places = (filter: DeviceFilter): Place[] => {
+    const sql = `SELECT d.floor_id AS floorId, d.region_id AS regionId, f.sort AS floorSort, r.sort AS regionSort,
+        COUNT(*) AS count
+      FROM device d LEFT JOIN floor f ON f.id = d.floor_id LEFT JOIN region r ON r.id = d.region_id
+      WHERE d.corp_id = @corpId ${SCOPE_CONDITION[scopeOf(filter)]} ${nameCondition(filter)}
+      GROUP BY d.floor_id, d.region_id`
+    return (prepared(sql).all(filter) as Place[]).sort(byListOrder)
+  }
+
+  const rowsIn = (filter: DeviceFilter, place: Place, limit: number, offset: number) => {
+    const sql = `${SELECT} WHERE d.corp_id = @corpId AND d.floor_id IS @floorId AND d.region_id IS @regionId
+      ${nameCondition(filter)} ORDER BY d.id LIMIT @limit OFFSET @offset`
+    return prepared(sql).all({ ...filter, floorId: place.floorId, regionId: place.regionId, limit, offset }) as DeviceRow[]
+  }
+
+  /** `limit` rows after `offset` (a limit of -1: all of them) and the number of matching devices. */
+  const read = db.transaction((filter: DeviceFilter, offset: number, limit: number) => {
+    const rows: DeviceRow[] = []
+    let total = 0
+    let skip = offset
+    for (const place of places(filter)) {
+      total += place.count
+      const wanted = limit < 0 ? -1 : limit - rows.length
+      if (wanted === 0) continue
+      if (skip >= place.count) {
+        skip -= place.count
+        continue
+      }
+      rows.push(...rowsIn(filter, place, wanted, skip))
+      skip = 0
+    }
+    return { rows, total }
+  })
+  return read
+}
 
 export function createDeviceStore(db: Database) {
   const byId = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.id = ?`)
   const bySerial = db.prepare<[string], { id: number }>('SELECT id FROM device WHERE serial = ?')
-  const page = db.prepare<[DeviceFilter & { limit: number; offset: number }], DeviceRow>(
-    `${SELECT} WHERE ${FILTER} ORDER BY (f.sort IS NULL), f.sort, COALESCE(r.sort, -1), d.id LIMIT @limit OFFSET @offset`,
-  )
-  const count = db.prepare<[DeviceFilter], { n: number }>(
-    `SELECT COUNT(*) AS n FROM device d WHERE ${FILTER}`,
-  )
+  const list = createDeviceList(db)
   const countInCorp = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM device WHERE corp_id = ?')
   const due = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.motion_ends_at IS NOT NULL AND d.motion_ends_at <= ?`)
   const setPosition = db.prepare<[number, number, Mode, string | null, number | null, number]>(
@@ -78,11 +152,10 @@ export function createDeviceStore(db: Database) {
   return {
     byId: (id: number) => byId.get(id),
     serialTaken: (serial: string) => bySerial.get(serial) !== undefined,
-    page: (filter: DeviceFilter, pageNum: number, pageSize: number) =>
-      page.all({ ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }),
+    /** One page of the matching devices in list order, and how many match in all. */
+    page: (filter: DeviceFilter, pageNum: number, pageSize: number) => list(filter, (pageNum - 1) * pageSize, pageSize),
     /** Every matching device, in list order. */
-    all: (filter: DeviceFilter) => page.all({ ...filter, limit: -1, offset: 0 }),
-    count: (filter: DeviceFilter) => count.get(filter)!.n,
+    all: (filter: DeviceFilter) => list(filter, 0, -1).rows,
     countInCorp: (corpId: number) => countInCorp.get(corpId)!.n,
     /** Devices whose motion has ended by `now` and is not yet written back. */
     due: (now: number) => due.all(now),

@@ -1,9 +1,12 @@
-import { closeToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import './vantStyles'
 import type { UiPort } from '../types'
 import { queueDialog } from './dialogQueue'
 import { inputDialog } from './inputDialog'
+
+/** Shown when the preview's chunk cannot be fetched: the app's text for an unavailable network. */
+const PREVIEW_UNAVAILABLE = '当前网络不可用，请检查你的网络设置'
 
 /** Toasts, the loading indicator and dialogs over Vant's function components. */
 export function createWebUi(): UiPort {
@@ -39,7 +42,10 @@ export function createWebUi(): UiPort {
     },
     inputDialog,
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current })
+      import('./imagePreview').then(
+        ({ showPreview }) => showPreview(urls, current),
+        () => showToast({ message: PREVIEW_UNAVAILABLE, wordBreak: 'break-word' }),
+      )
     },
   }
 }

@@ -1,0 +1,35 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { devices } from './buildingTesting'
+import type { CardLook } from './cardLook'
+import DeviceGrid from './DeviceGrid.vue'
+
+const look: CardLook = { size: 'large', columns: 2, blockSize: 4, pictureOf: () => '/window.svg' }
+
+const mountGrid = () => mount(DeviceGrid, { props: { devices: devices(6), look } })
+
+describe('the device grid', () => {
+  it.each([
+    ['the picture', '.device-card__picture img', 'details'],
+    ['the open icon', '.device-card__action--open', 'open'],
+    ['the close icon', '.device-card__action--close', 'close'],
+  ])("a tap on %s of a card in the second block reports that card's device and index", async (_control, selector, event) => {
+    const grid = mountGrid()
+    await grid.findAll('.device-card')[5].find(selector).trigger('click')
+    const records = grid.props('devices')
+    expect(grid.emitted(event)).toEqual([[records[5], 5]])
+  })
+
+  it('reports nothing for a tap beside the controls', async () => {
+    const grid = mountGrid()
+    await grid.findAll('.device-card')[1].trigger('click')
+    await grid.find('.device-card__name').trigger('click')
+    expect(Object.keys(grid.emitted()).filter((name) => name !== 'click')).toEqual([])
+  })
+
+  it('draws the cards in blocks of the look, each card once', () => {
+    const grid = mountGrid()
+    expect(grid.findAll('.device-grid-block').map((block) => block.findAll('.device-card').length)).toEqual([4, 2])
+    expect(grid.findAll('.device-card__name').map((name) => name.text())).toEqual(devices(6).map((d) => d.name))
+  })
+})
