@@ -8,7 +8,7 @@ import type { TestServer } from '../test/harness'
 import { startTestServer } from '../test/harness'
 
 const SAME_ORIGIN_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; " +
   "connect-src 'self'; frame-ancestors 'none'"
 
 let t: TestServer

@@ -30,7 +30,7 @@ export function contentSecurityPolicy(hosts: AppHosts): string {
     `script-src 'self'`,
     `style-src 'self'`,
     `img-src ${list(`'self'`, 'data:', 'blob:', ...source(hosts.VITE_STATIC_HOST))}`,
-    `font-src 'self' data:`,
+    `font-src 'self'`,
     `connect-src ${list(`'self'`, ...source(hosts.VITE_WEATHER_GEO_HOST), ...source(hosts.VITE_WEATHER_HOST))}`,
     `frame-ancestors 'none'`,
   ].join('; ')
