@@ -57,6 +57,7 @@ describe('ChangePhonePage "确认修改"', () => {
     const screen = await openChangePhone()
     Object.assign(screen.page, { password: 'abcd1234', username, code: '1234' })
     screen.page.confirm()
+    await vi.advanceTimersByTimeAsync(0)
     return { ...screen, pending: screen.platform.http.to(UPDATE_URL)[0] }
   }
 

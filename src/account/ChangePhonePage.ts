@@ -39,6 +39,7 @@ export class ChangePhonePage implements PageModel {
   onLoad(query: Query): void {
     this.userphone = query.key || storedPhone(this.ctx.platform.storage)
     if (this.userphone === '') void leaveScreen(this.ctx)
+    else this.ctx.passwordCipher.prefetch()
   }
 
   onUnload(): void {
@@ -82,7 +83,7 @@ export class ChangePhonePage implements PageModel {
     if (this.password === '') return tip.toast('请填写密码')
     if (this.username === '') return tip.toast('请填写手机号')
     if (this.code === '') return tip.toast('请填写验证码')
-    const cipher = encryptForBackend(this.ctx, this.password)
+    const cipher = await encryptForBackend(this.ctx, this.password)
     if (cipher === null) return
     const phone = this.username
     try {

@@ -63,6 +63,7 @@ describe('EditPasswordPage "确认修改"', () => {
     const screen = await openEditPassword()
     Object.assign(screen.page, { password: 'abcd1234', password1: 'abcd1234', code: '1234' })
     screen.page.confirm()
+    await vi.advanceTimersByTimeAsync(0)
     return { ...screen, pending: screen.platform.http.to(UPDATE_URL)[0] }
   }
 
@@ -114,6 +115,7 @@ describe('EditPasswordPage "确认修改"', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(page.submitting).toBe(false)
     page.confirm()
+    await vi.advanceTimersByTimeAsync(0)
     expect(platform.http.to(UPDATE_URL)).toHaveLength(2)
   })
 })

@@ -41,6 +41,7 @@ export class EditPasswordPage implements PageModel {
   onLoad(query: Query): void {
     this.userphone = query.key || storedPhone(this.ctx.platform.storage)
     if (this.userphone === '') void leaveScreen(this.ctx)
+    else this.ctx.passwordCipher.prefetch()
   }
 
   onUnload(): void {
@@ -82,7 +83,7 @@ export class EditPasswordPage implements PageModel {
     if (!checkPassword(this.password1)) return tip.toast(PASSWORD_FORMAT_WRONG)
     if (this.password !== this.password1) return tip.toast(PASSWORDS_DIFFER)
     if (this.code === '') return tip.toast('请填写验证码')
-    const cipher = encryptForBackend(this.ctx, this.password)
+    const cipher = await encryptForBackend(this.ctx, this.password)
     if (cipher === null) return
     try {
       const answer = await api.User.getUpdatePass({ code: this.code, password: cipher, confirmPassword: cipher })

@@ -62,6 +62,7 @@ describe('ForgetPassPage submit', () => {
     const screen = await openForgetPass()
     Object.assign(screen.page.form, FILLED)
     const done = screen.page.submit()
+    await vi.advanceTimersByTimeAsync(0)
     return { ...screen, done, pending: screen.platform.http.to(RESET_URL)[0] }
   }
 

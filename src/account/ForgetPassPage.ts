@@ -43,6 +43,10 @@ export class ForgetPassPage implements PageModel {
     this.ctx = ctx
   }
 
+  onLoad(): void {
+    this.ctx.passwordCipher.prefetch()
+  }
+
   onUnload(): void {
     this.codeCountdown.dispose()
   }
@@ -87,7 +91,7 @@ export class ForgetPassPage implements PageModel {
     if (!this.validate()) return
     const { username, code, password } = this.form
     if (!checkPassword(password)) return this.ctx.tip.toast(PASSWORD_FORMAT_WRONG)
-    const cipher = encryptForBackend(this.ctx, password)
+    const cipher = await encryptForBackend(this.ctx, password)
     if (cipher === null) return
     const { api, nav, platform } = this.ctx
     try {

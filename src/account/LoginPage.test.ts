@@ -80,6 +80,7 @@ describe('LoginPage sign-in checks', () => {
     await page.submit()
     page.agreementConfirm()
     expect(page).toMatchObject({ angreecb: true, agreementShow: false })
+    await vi.advanceTimersByTimeAsync(0)
     expect(platform.http.to(LOGIN_URL)).toHaveLength(1)
   })
 
@@ -106,6 +107,7 @@ describe('LoginPage sign-in', () => {
     const screen = await openLogin()
     Object.assign(screen.page, { username: PHONE, angreecb: true, ...fields })
     const done = screen.page.submit()
+    await vi.advanceTimersByTimeAsync(0)
     const pending = screen.platform.http.to(LOGIN_URL)[0]
     return { ...screen, done, pending }
   }
@@ -166,6 +168,7 @@ describe('LoginPage sign-in', () => {
     const screen = await openLogin(LOGIN_PATH, undefined, undefined, [HOME_PATH])
     Object.assign(screen.page, { username: PHONE, password: 'abcd1234', angreecb: true })
     const done = screen.page.submit()
+    await vi.advanceTimersByTimeAsync(0)
     answer(screen.platform.http.to(LOGIN_URL)[0], 200, '', { token: 'tok-1', user: USER })
     await vi.advanceTimersByTimeAsync(1500)
     await expect(done).resolves.toBeUndefined()
@@ -224,12 +227,12 @@ describe('LoginPage sign-in', () => {
     expect(page.password).toBe('')
   })
 
-  it('refuses to send when the build has no encryption key, with a toast and no spinner', async () => {
+  it('refuses to send when the build has no encryption key, with a toast and the spinner gone', async () => {
     const { page, platform } = await openLogin(LOGIN_PATH, undefined, { VITE_RSA_PUBLIC_KEY: 'not a key' })
     Object.assign(page, { username: PHONE, password: 'abcd1234', angreecb: true })
     await page.submit()
     expect(platform.http.requests).toHaveLength(0)
-    expect(platform.ui.loadings).toEqual([])
+    expect(platform.ui.loadingShown).toBe(false)
     expect(platform.ui.toastTitles()).toEqual(['密码加密失败，请稍后重试'])
   })
 })

@@ -56,6 +56,7 @@ export class LoginPage implements PageModel {
 
   /** The stored account of the last sign-in wins over a number handed in by the query. */
   onLoad(query: Query): void {
+    this.ctx.passwordCipher.prefetch()
     if (query.key) this.username = query.key
     const account = this.ctx.platform.storage.get(ACCOUNT_KEY)
     if (typeof account === 'string' && account !== '') this.username = account
@@ -130,9 +131,9 @@ export class LoginPage implements PageModel {
       this.agreementShow = true
       return
     }
-    const body = this.signInBody(byPassword)
-    if (!body) return
     platform.ui.showLoading({ title: '请稍等···', mask: true })
+    const body = await this.signInBody(byPassword)
+    if (!body) return
     try {
       const answer = await this.ctx.store.mlogin<LoginAnswer>(body)
       const { code, message } = envelopeOf(answer)
@@ -165,10 +166,10 @@ export class LoginPage implements PageModel {
     }
   }
 
-  private signInBody(byPassword: boolean): Record<string, string> | null {
+  private async signInBody(byPassword: boolean): Promise<Record<string, string> | null> {
     const { username, userCode: corpCode } = this
     if (!byPassword) return { code: this.code, username, corpCode }
-    const password = encryptForBackend(this.ctx, this.password)
+    const password = await encryptForBackend(this.ctx, this.password)
     return password === null ? null : { password, username, corpCode }
   }
 

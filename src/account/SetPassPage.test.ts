@@ -78,6 +78,7 @@ describe('SetPassPage "确定"', () => {
     const screen = await openSetPass()
     Object.assign(screen.page, { password: 'abcd1234', passwordtrue: 'abcd1234', name: '王小明' })
     const done = screen.page.submit()
+    await vi.advanceTimersByTimeAsync(0)
     return { ...screen, done, pending: screen.platform.http.to(SET_PASS_URL)[0] }
   }
 

@@ -52,6 +52,7 @@ export class SetPassPage implements PageModel {
   onLoad(query: Query): void {
     this.session = readPendingSession(query.key)
     if (!this.session) void this.leaveForLogin()
+    else this.ctx.passwordCipher.prefetch()
   }
 
   /** Typing into one of the inputs. */
@@ -81,12 +82,12 @@ export class SetPassPage implements PageModel {
     }
     const session = this.session
     if (!session) return this.leaveForLogin()
-    const password = encryptForBackend(this.ctx, this.password)
-    if (password === null) return
     const { platform, api } = this.ctx
+    platform.ui.showLoading({ title: '请稍等···', mask: true })
+    const password = await encryptForBackend(this.ctx, this.password)
+    if (password === null) return
     // Stored first, so that the request carries it.
     setToken(platform.storage, session.token)
-    platform.ui.showLoading({ title: '请稍等···', mask: true })
     try {
       const answer = await api.User.getSetPass({ name: this.name, password })
       platform.ui.hideLoading()

@@ -1,5 +1,6 @@
 /** Shared set-up of the account screens' model tests: real wiring over the fake phone. */
 import forge from 'node-forge'
+import { encryptPassword } from '../session/encryptPassword'
 import { createFakePlatform, type FakePlatform, type PendingRequest } from '../platform/fakes'
 import { readSettings } from '../settings'
 import type { AppContext } from '../shell/context'
@@ -27,6 +28,9 @@ const ACCOUNT_ROUTES = new Set([
   '/subPackMyinfo/pages/my/changePhone',
 ])
 
+/** Stands for the password encryption's chunk in `unreachable`: it cannot be fetched either. */
+export const ENCRYPTION_CHUNK = 'encryption'
+
 /** Every other screen is a blank page here, so that nothing but the screen under test sends requests. */
 const blank = () => import('../shell/PlaceholderPage.vue')
 const testRoutes: RouteEntry[] = routes.map((route) => (ACCOUNT_ROUTES.has(route.path) ? route : { ...route, load: blank }))
@@ -43,7 +47,8 @@ export interface Screen<T> {
 /**
  * Opens the screen at the url as the app does (the navigator loads its module, wraps its model in
  * Vue's reactive proxy and runs its load and show handlers). Storage can be filled before it opens;
- * the screens of the `unreachable` routes cannot be fetched, as with a dropped connection.
+ * the screens of the `unreachable` routes cannot be fetched, as with a dropped connection, nor the
+ * password encryption when `ENCRYPTION_CHUNK` is among them.
  */
 export async function openScreen<T extends PageModel>(
   url: string,
@@ -54,14 +59,17 @@ export async function openScreen<T extends PageModel>(
   const platform = createFakePlatform()
   prepare(platform)
   const settings = readSettings({ VITE_RSA_PUBLIC_KEY: publicPem, ...env })
-  const table = testRoutes.map((route) =>
-    unreachable.includes(route.path) ? { ...route, load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } : route,
-  )
-  const { ctx, nav } = createAppContext(platform, settings, table, () => {})
+  const table = testRoutes.map((route) => (unreachable.includes(route.path) ? { ...route, load: failedFetch } : route))
+  const loadEncryption = () => (unreachable.includes(ENCRYPTION_CHUNK) ? failedFetch() : Promise.resolve(encryptPassword))
+  const { ctx, nav } = createAppContext(platform, settings, table, () => {}, loadEncryption)
   await nav.reLaunch(url)
   const page = nav.current<T>()
   if (!page) throw new Error(`nothing opened at ${url}`)
   return { platform, ctx, nav, page }
+}
+
+function failedFetch(): Promise<never> {
+  return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
 }
 
 /** Answers a request with a backend envelope. */

@@ -1,17 +1,21 @@
 import type { AppContext } from '../shell/context'
-import { encryptPassword } from '../session/encryptPassword'
+import { CipherUnavailable } from '../session/passwordCipher'
 
 export const ENCRYPTION_FAILED = '密码加密失败，请稍后重试'
+export const ENCRYPTION_UNAVAILABLE = '密码加密组件加载失败，请检查网络后重试'
 
 /**
  * The password as the backend receives it: RSA-encrypted with the backend's public key, as
- * Base64. null, after a toast, when it cannot be encrypted (no usable key in this build).
+ * Base64. null when it cannot be encrypted (the encryption's code cannot be fetched, or this
+ * build has no usable key): the waiting indicator, where the screen shows one, is hidden, and a
+ * toast says why.
  */
-export function encryptForBackend(ctx: AppContext, password: string): string | null {
+export async function encryptForBackend(ctx: AppContext, password: string): Promise<string | null> {
   try {
-    return encryptPassword(ctx.settings.rsaPublicKey, password)
-  } catch {
-    ctx.tip.toast(ENCRYPTION_FAILED)
+    return await ctx.passwordCipher.encrypt(ctx.settings.rsaPublicKey, password)
+  } catch (failure) {
+    ctx.platform.ui.hideLoading()
+    ctx.tip.toast(failure instanceof CipherUnavailable ? ENCRYPTION_UNAVAILABLE : ENCRYPTION_FAILED)
     return null
   }
 }

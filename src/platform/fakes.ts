@@ -155,6 +155,19 @@ export class FakeUi {
   }
 }
 
+/** Idle tasks wait here until a test runs them. */
+export class FakeIdle {
+  readonly tasks: (() => void)[] = []
+
+  whenIdle(task: () => void): void {
+    this.tasks.push(task)
+  }
+  /** Runs the tasks left so far, as an idle page would. */
+  run(): void {
+    for (const task of this.tasks.splice(0)) task()
+  }
+}
+
 export class FakeNetwork {
   type: NetworkType = 'wifi'
   private listeners = new Set<(status: NetworkStatus) => void>()
@@ -236,6 +249,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   ui: FakeUi
   network: FakeNetwork
+  idle: FakeIdle
   permissions: FakePermissions
   gateway: FakeGateway
   systemInfo: SystemInfo
@@ -257,6 +271,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     http: new FakeHttp(),
     ui: new FakeUi(),
     network: new FakeNetwork(),
+    idle: new FakeIdle(),
     permissions: new FakePermissions(),
     gateway: new FakeGateway(),
     systemInfo: {

@@ -143,6 +143,12 @@ export interface NetworkPort {
   onChange(listener: (status: NetworkStatus) => void): () => void
 }
 
+/** Work that can wait until the page has nothing more urgent to do. */
+export interface IdlePort {
+  /** Runs the task once the page is idle, or after a few seconds at the latest. */
+  whenIdle(task: () => void): void
+}
+
 export interface SystemUiPort {
   setStyle(style: 'light' | 'dark'): void
 }
@@ -270,6 +276,7 @@ export interface Platform {
   ui: UiPort
   system: SystemPort
   network: NetworkPort
+  idle: IdlePort
   systemUi: SystemUiPort
   splash: SplashPort
   privacy: PrivacyPort

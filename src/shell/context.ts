@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import type { Catalogue } from '../api/catalogue'
 import type { ApiAnswer } from '../api/types'
 import type { RequestFunction } from '../api/request'
+import type { PasswordCipher } from '../session/passwordCipher'
 import type { SessionStore } from '../session/store'
 import type { Tip } from '../session/tip'
 import type { NoMultipleClicks } from '../session/throttle'
@@ -44,6 +45,8 @@ export interface AppContext {
   api: Catalogue
   request: RequestFunction
   store: SessionStore
+  /** The password encryption, fetched by the screens that encrypt. */
+  passwordCipher: PasswordCipher
   menuCheck(code: string): boolean
   noMultipleClicks: NoMultipleClicks
   tip: Tip

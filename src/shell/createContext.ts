@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { createCatalogue, type Catalogue } from '../api/catalogue'
 import { createRequest } from '../api/request'
 import { menuCheck } from '../session/menuCheck'
+import { createPasswordCipher, loadEncryptPassword, type EncryptPassword } from '../session/passwordCipher'
 import { SessionStore } from '../session/store'
 import { createNoMultipleClicks } from '../session/throttle'
 import { createTip } from '../session/tip'
@@ -20,12 +21,13 @@ export interface AppWiring {
   updateDialog: UpdateDialog
 }
 
-/** Builds the app context around the chosen platform adapters. */
+/** Builds the app context around the chosen platform adapters; tests may fetch the encryption otherwise. */
 export function createAppContext(
   platform: Platform,
   settings: Settings,
   routes: RouteEntry[],
   leaveApp: () => void,
+  loadEncryption: () => Promise<EncryptPassword> = loadEncryptPassword,
 ): AppWiring {
   const nav = new StackNavigator({
     routes,
@@ -52,6 +54,7 @@ export function createAppContext(
     api: catalogue,
     request,
     store,
+    passwordCipher: createPasswordCipher(platform.idle, loadEncryption),
     menuCheck: (code) => menuCheck(platform.storage, code),
     noMultipleClicks: createNoMultipleClicks(platform.ui),
     tip: createTip(platform.ui),

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import type { Settings } from '../../settings'
 import { createWebHttp } from '../web/http'
+import { createWebIdle } from '../web/idle'
 import { webBrowser } from '../web/phoneFacilities'
 import { createWebPrivacy } from '../web/privacy'
 import { createWebSplash, createWebSystemUi } from '../web/screen'
@@ -42,6 +43,7 @@ export function createPhoneSimPlatform(settings: Settings): Platform {
     ui: createWebUi(),
     system: { info: () => ({ ...system.info(), platform: store.get().platform }) },
     network: simNetwork(store),
+    idle: createWebIdle(),
     systemUi: createWebSystemUi(),
     splash: createWebSplash(),
     privacy: createWebPrivacy(),

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import type { Settings } from '../../settings'
 import { createNoRadioGateway } from './gateway'
 import { createWebHttp } from './http'
+import { createWebIdle } from './idle'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
@@ -24,6 +25,7 @@ export function createWebPlatform(_settings: Settings): Platform {
     ui: createWebUi(),
     system: createWebSystem(),
     network: createWebNetwork(),
+    idle: createWebIdle(),
     systemUi: createWebSystemUi(),
     splash: createWebSplash(),
     privacy: createWebPrivacy(),
