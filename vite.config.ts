@@ -4,6 +4,7 @@ import { posix } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { legalPages } from './scripts/legalPages'
+import { precompress } from './scripts/precompress'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 const localPublicKey = `${process.env.DATA_DIR ?? '.data'}/keys/rsa-public.pem`
@@ -42,11 +43,19 @@ function iconFontAsFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), legalPages(), iconFontAsFile()],
+  plugins: [vue(), legalPages(), iconFontAsFile(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,
     proxy: Object.fromEntries(['/api', '/v2', '/v7', '/dev', '/files', '/static/img'].map((prefix) => [prefix, backend])),
   },
-  build: { target: 'es2020' },
+  // Vue's Options API: no component of ours or of Vant uses it.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // Every browser the app targets preloads modules itself.
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    // Our artwork stays files: inlined, every picture a chunk might show would be script to fetch and parse.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
 })

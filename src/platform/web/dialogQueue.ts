@@ -1,5 +1,5 @@
-import { showDialog, type DialogOptions } from 'vant'
-import './vantStyles'
+import type { DialogOptions } from 'vant'
+import { toastUnavailable } from './unavailable'
 
 let tail: Promise<unknown> = Promise.resolve()
 
@@ -7,12 +7,21 @@ let tail: Promise<unknown> = Promise.resolve()
  * Shows a Vant dialog once every earlier one is answered; resolves true on confirm. Vant keeps
  * a single dialog, so a second one opened over the first would leave the first one's answer
  * unsettled for ever. Dialogs ignore the browser's back: they end only through their buttons.
+ * The dialog's code comes with the first dialog; when it cannot be fetched, a toast says so and
+ * the dialog counts as cancelled.
  */
 export function queueDialog(options: DialogOptions): Promise<boolean> {
   const answered = tail.then(() =>
-    showDialog({ closeOnPopstate: false, ...options }).then(
-      () => true,
-      () => false,
+    import('./vantDialog').then(
+      ({ showDialog }) =>
+        showDialog({ closeOnPopstate: false, ...options }).then(
+          () => true,
+          () => false,
+        ),
+      () => {
+        toastUnavailable()
+        return false
+      },
     ),
   )
   tail = answered

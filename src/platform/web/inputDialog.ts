@@ -1,11 +1,11 @@
 import { h, ref } from 'vue'
 import { Field } from 'vant'
-import './vantStyles'
+import 'vant/es/field/style'
 import './inputDialog.css'
 import type { InputDialogOptions, InputDialogResult } from '../types'
 import { queueDialog } from './dialogQueue'
 
-/** A dialog with one text field (Vant has no prompt of its own); null when cancelled. */
+/** A dialog with one text field (Vant has no prompt of its own); null when cancelled. A chunk of its own, loaded by the first one. */
 export async function inputDialog(options: InputDialogOptions): Promise<InputDialogResult> {
   const text = ref(options.value ?? '')
   const confirmed = await queueDialog({

@@ -1,10 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { privacyPromptTexts } from '../../shell/privacyTexts'
 import { readSettings } from '../../settings'
 import { createWebPrivacy, PRIVACY_AGREED_KEY } from './privacy'
 
 // Vant's stylesheets are not loadable under Vitest.
+
+// The prompt's chunks, fetched once up front, so that a dialog opens within a flush.
+beforeAll(() => Promise.all([import('./vantDialog'), import('./privacyPrompt')]))
 
 const texts = privacyPromptTexts(readSettings({}))
 

@@ -1,76 +1,31 @@
-import { createApp, h, type VNode } from 'vue'
-import { Button } from 'vant'
-import './vantStyles'
-import './privacy.css'
 import type { PrivacyPort, PrivacyPromptTexts } from '../types'
-import { queueDialog } from './dialogQueue'
+import type * as PrivacyPrompt from './privacyPrompt'
 import { PLATFORM_KEY_PREFIX } from './storage'
+import { toastUnavailable } from './unavailable'
 
 export const PRIVACY_AGREED_KEY = `${PLATFORM_KEY_PREFIX}privacyAgreed`
 
-const EXIT_NOTICE = '需要同意《用户协议》和《隐私政策》后才能使用本应用。'
-const EXIT_NOTICE_BUTTON = '重新查看'
+/** A prompt whose code cannot be fetched is tried again after this long. */
+const RETRY_MS = 3000
 
-type Links = Map<string, string>
-
-/** The text with each document name turned into a link that opens the document in a new tab. */
-function withLinks(text: string, links: Links): VNode {
-  const parts = text.split(/(《用户协议》|《隐私政策》)/)
-  return h(
-    'div',
-    { class: 'platform-privacy__message' },
-    parts.map((part) =>
-      links.has(part) ? h('a', { href: links.get(part), target: '_blank', rel: 'noopener noreferrer' }, part) : part,
-    ),
-  )
-}
-
-function ask(title: string, message: string, agree: string, refuse: string, links: Links): Promise<boolean> {
-  return queueDialog({
-    title,
-    message: () => withLinks(message, links),
-    className: 'platform-privacy',
-    showCancelButton: true,
-    confirmButtonText: agree,
-    cancelButtonText: refuse,
-    keyboardEnabled: false,
-  })
-}
-
-/** A browser tab cannot close itself: leaving the app shows this page until the user returns to the prompt. */
-function showExitNotice(links: Links): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const notice = createApp({
-      render: () =>
-        h('div', { class: 'platform-exit-notice' }, [
-          withLinks(EXIT_NOTICE, links),
-          h(Button, { type: 'primary', round: true, onClick: close }, () => EXIT_NOTICE_BUTTON),
-        ]),
-    })
-    function close() {
-      notice.unmount()
-      host.remove()
-      resolve()
+/** The prompt's code, fetched only on a run that shows it; tried until it arrives. */
+async function loadPrompt(): Promise<typeof PrivacyPrompt> {
+  for (;;) {
+    try {
+      return await import('./privacyPrompt')
+    } catch {
+      toastUnavailable()
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS))
     }
-    notice.mount(host)
-  })
+  }
 }
 
 export function createWebPrivacy(local: Storage = window.localStorage): PrivacyPort {
   return {
     async ensureAgreed(texts: PrivacyPromptTexts) {
       if (local.getItem(PRIVACY_AGREED_KEY) === 'true') return
-      const links: Links = new Map([
-        ['《用户协议》', texts.userAgreementUrl],
-        ['《隐私政策》', texts.privacyPolicyUrl],
-      ])
-      for (;;) {
-        if (await ask(texts.title, texts.message, texts.agreeText, texts.refuseText, links)) break
-        if (await ask(texts.confirmTitle, texts.confirmMessage, texts.confirmAgreeText, texts.confirmExitText, links)) break
-        await showExitNotice(links)
-      }
+      const { askUntilAgreed } = await loadPrompt()
+      await askUntilAgreed(texts)
       try {
         local.setItem(PRIVACY_AGREED_KEY, 'true')
       } catch {

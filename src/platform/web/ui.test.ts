@@ -1,8 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createWebUi } from './ui'
 
 // Vant's stylesheets are not loadable under Vitest.
+
+// The dialogs' chunks, fetched once up front, so that a dialog opens within a flush.
+beforeAll(() => Promise.all([import('./vantDialog'), import('./inputDialog')]))
 
 /** The dialog on screen: Vant keeps one and hides it when answered. */
 async function openDialog(): Promise<HTMLElement> {

@@ -3,10 +3,7 @@ import type { ToastOptions as VantToastOptions } from 'vant'
 import './vantStyles'
 import type { UiPort } from '../types'
 import { queueDialog } from './dialogQueue'
-import { inputDialog } from './inputDialog'
-
-/** Shown when the preview's chunk cannot be fetched: the app's text for an unavailable network. */
-const PREVIEW_UNAVAILABLE = '当前网络不可用，请检查你的网络设置'
+import { toastUnavailable } from './unavailable'
 
 /** Toasts, the loading indicator and dialogs over Vant's function components. */
 export function createWebUi(): UiPort {
@@ -40,12 +37,17 @@ export function createWebUi(): UiPort {
       })
       return { confirm, cancel: !confirm }
     },
-    inputDialog,
-    previewImage(urls, current = 0) {
-      import('./imagePreview').then(
-        ({ showPreview }) => showPreview(urls, current),
-        () => showToast({ message: PREVIEW_UNAVAILABLE, wordBreak: 'break-word' }),
+    inputDialog(options) {
+      return import('./inputDialog').then(
+        ({ inputDialog }) => inputDialog(options),
+        () => {
+          toastUnavailable()
+          return null
+        },
       )
+    },
+    previewImage(urls, current = 0) {
+      import('./imagePreview').then(({ showPreview }) => showPreview(urls, current), toastUnavailable)
     },
   }
 }

@@ -1,8 +1,6 @@
 /**
- * Styles of the Vant function components the adapters show, in one place (the image preview's
- * travel with its own chunk).
+ * Styles of the Vant function components the adapters show at once, in one place (the dialog's
+ * and the image preview's travel with their own chunks).
  */
 import 'vant/es/button/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
 import 'vant/es/toast/style'
