@@ -22,6 +22,9 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Fenvia</title>
 /** The build puts only content-hashed files under assets/, so they never change under their name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/** The build's compressed copy of a file, as the file server names what it sends. */
+const COMPRESSED_COPY = /\.(br|gz)$/
+
 const notFound = () => envelopeOf(new ApiError(CODE.notFound, '资源不存在'))
 
 /**
@@ -42,6 +45,8 @@ export function isPlainPath(path: string): boolean {
  * The built app from dist/ with a fallback to its index page, so that a deep link such as
  * /subPackIndex/pages/index/deviceDetails opens the app; the uploaded files under /files/; and
  * the help pictures (our own drawings of the app) where a static file server would hold them.
+ * The build's Brotli and gzip copies of its text files are sent to a browser that accepts them
+ * (Brotli first), with `Vary: Accept-Encoding` and the plain file's type and caching.
  */
 export async function registerStatic(app: FastifyInstance, distDir: string, dataDir: string): Promise<void> {
   const assetsDir = join(distDir, 'assets') + sep
@@ -62,9 +67,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string, data
     root: distDir,
     prefix: '/',
     wildcard: true,
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      if (path.startsWith(assetsDir)) reply.header('cache-control', IMMUTABLE)
-      else if (path === join(distDir, 'index.html')) reply.header('cache-control', 'no-cache')
+      const plain = path.replace(COMPRESSED_COPY, '')
+      if (plain.startsWith(assetsDir)) reply.header('cache-control', IMMUTABLE)
+      else if (plain === join(distDir, 'index.html')) reply.header('cache-control', 'no-cache')
     },
   })
   await app.register(fastifyStatic, { root: uploadsDir(dataDir), prefix: '/files/', decorateReply: false })

@@ -1,0 +1,117 @@
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TestServer } from '../test/harness'
+import { startTestServer } from '../test/harness'
+
+const PAGE = '<!doctype html><title>app</title>' + '<p>楼宇</p>'.repeat(50)
+const SCRIPT = 'console.log("a chunk");'.repeat(50)
+/** The build copies the public folder as it is. */
+const ROBOTS = new URL('../../public/robots.txt', import.meta.url)
+
+interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** A GET with exactly the Accept-Encoding given (none when absent); the body as it came on the wire. */
+function rawGet(url: string, acceptEncoding?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+    request(url, { headers }, (answer) => {
+      const chunks: Buffer[] = []
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }))
+      answer.on('error', reject)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+function decoded(answer: RawAnswer): string {
+  const encoding = answer.headers['content-encoding']
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString('utf8')
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString('utf8')
+  return answer.body.toString('utf8')
+}
+
+/** A file of the build with its compressed copies, as the build writes them. */
+function withCopies(path: string, text: string): void {
+  writeFileSync(path, text)
+  writeFileSync(`${path}.br`, brotliCompressSync(text))
+  writeFileSync(`${path}.gz`, gzipSync(text, { level: 9 }))
+}
+
+let t: TestServer
+beforeAll(async () => {
+  t = await startTestServer()
+  const dist = join(t.dataDir, 'no-dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  withCopies(join(dist, 'index.html'), PAGE)
+  withCopies(join(dist, 'assets', 'index-3f9a1c.js'), SCRIPT)
+  // Too small to gain from compression: the build leaves it plain.
+  writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  copyFileSync(ROBOTS, join(dist, 'robots.txt'))
+})
+afterAll(() => t.close())
+
+describe('compressed files of the build', () => {
+  it.each([
+    ['Brotli first when both are accepted', 'gzip, deflate, br', 'br'],
+    ['gzip where Brotli is not accepted', 'gzip, deflate', 'gzip'],
+    ['the preference the browser states', 'br;q=0.5, gzip', 'gzip'],
+    ['the plain file when nothing compressed is accepted', 'identity', undefined],
+    ['the plain file to a client that states nothing', undefined, undefined],
+  ])('a script: %s', async (_, accepted, encoding) => {
+    const answer = await rawGet(`${t.url}/assets/index-3f9a1c.js`, accepted)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    expect(decoded(answer)).toBe(SCRIPT)
+    if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(SCRIPT))
+  })
+
+  it.each([
+    ['the index page', '/'],
+    ['the index page by name', '/index.html'],
+    ['the fallback of a deep link', '/subPackMyinfo/pages/my/userEdit'],
+  ])('%s comes compressed as a page that is checked again, with the security headers', async (_, path) => {
+    const answer = await rawGet(t.url + path, 'gzip, deflate, br')
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(decoded(answer)).toBe(PAGE)
+  })
+
+  it('sends a file without compressed copies as it is', async () => {
+    const answer = await rawGet(`${t.url}/favicon.svg`, 'gzip, br')
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(answer.body.toString()).toContain('<svg')
+  })
+
+  it('still answers a missing chunk with 404, whatever is accepted', async () => {
+    expect((await rawGet(`${t.url}/assets/gone-123.js`, 'br, gzip')).status).toBe(404)
+  })
+})
+
+describe('robots.txt', () => {
+  it('is the file of the public folder as plain text, not the app page', async () => {
+    const answer = await rawGet(`${t.url}/robots.txt`)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/)
+    expect(answer.body.toString('utf8')).toBe(readFileSync(ROBOTS, 'utf8'))
+    expect(answer.body.toString('utf8')).toMatch(/^User-agent: \*$/m)
+  })
+})
