@@ -14,7 +14,8 @@ import AppFrame from './shell/AppFrame.vue'
 reloadOnNewBuild({ win: window, doc: document, fetchFn: (input, init) => fetch(input, init), entryUrl: import.meta.env.BASE_URL })
 
 const settings = readSettings(import.meta.env)
-const platform = settings.platform === 'web' ? createWebPlatform(settings) : createPhoneSimPlatform(settings)
+// Decided by the build, so that a build carries one platform's adapters only.
+const platform = import.meta.env.VITE_PLATFORM === 'web' ? createWebPlatform(settings) : createPhoneSimPlatform(settings)
 const initialUrl = window.location.pathname + window.location.search
 
 const { ctx, nav, updateDialog } = createAppContext(platform, settings, routes, () => browserHistory.leaveApp())

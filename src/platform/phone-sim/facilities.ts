@@ -9,7 +9,6 @@ import type {
   PicturePickerPort,
   WifiPort,
 } from '../types'
-import { pickSimPicture } from './picture'
 import { androidSsid } from './ssid'
 import type { PhoneSimStore } from './state'
 
@@ -105,6 +104,8 @@ export function simPicturePicker(store: PhoneSimStore): PicturePickerPort {
   return {
     async pickFromAlbum() {
       if (!store.get().pictureAvailable) throw { errMsg: 'chooseImage:fail cancel' }
+      // The album's picture comes with the first pick, not with the app.
+      const { pickSimPicture } = await import('./picture')
       return pickSimPicture()
     },
   }
