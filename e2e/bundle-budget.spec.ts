@@ -1,0 +1,139 @@
+import { gzipSync } from 'node:zlib'
+import { expect, test, type Page, type Response } from '@playwright/test'
+import { agreeToPrivacyPrompt, openSignedIn } from './support'
+
+/**
+ * What a cold start fetches, in bytes the network would carry: every JS and CSS body the
+ * browser received (decoded), compressed with gzip -9. The bytes come from the build, so the
+ * figures do not depend on the machine.
+ */
+const KB = 1024
+/**
+ * The ceilings a start may not exceed. The goal is 60 KB of JS for the login route and 75 KB for
+ * the signed-in home; until it is reached the JS ceilings hold today's figures, so that no change
+ * adds to them.
+ */
+const BUDGET = {
+  loginJs: 64 * KB,
+  loginCss: 15 * KB,
+  homeJs: 78 * KB,
+}
+
+const LOGIN = '[data-route="/pages/login/index"]'
+const HOME = '[data-route="/pages/index/index"]'
+
+test.use({ serviceWorkers: 'block' })
+
+interface Fetched {
+  url: string
+  kind: 'js' | 'css'
+  gzipped: number
+  /** The decoded body's length. */
+  bytes: number
+  /** Content-Encoding on the wire, '' when the body came uncompressed. */
+  encoding: string
+  /** What the browser said it accepts. */
+  accepted: string
+}
+
+/** Records every JS and CSS body of the page from now on, until `stop`. */
+function recordAssets(page: Page): { fetched: Fetched[]; settled: () => Promise<void>; stop: () => void } {
+  const fetched: Fetched[] = []
+  const reading: Promise<void>[] = []
+  let recording = true
+  const read = async (response: Response) => {
+    const type = response.headers()['content-type'] ?? ''
+    const kind = type.includes('javascript') ? 'js' : type.startsWith('text/css') ? 'css' : null
+    if (!kind || response.status() !== 200) return
+    const body = await response.body()
+    const accepted = (await response.request().allHeaders())['accept-encoding'] ?? ''
+    fetched.push({
+      url: new URL(response.url()).pathname,
+      kind,
+      gzipped: gzipSync(body, { level: 9 }).length,
+      bytes: body.length,
+      encoding: response.headers()['content-encoding'] ?? '',
+      accepted,
+    })
+  }
+  page.on('response', (response) => recording && void reading.push(read(response)))
+  return { fetched, settled: () => Promise.all(reading).then(() => undefined), stop: () => (recording = false) }
+}
+
+/**
+ * Holds the callbacks the page leaves for idle time, so that the start is measured without
+ * what the app fetches ahead once it is idle; `releaseIdle` runs them.
+ */
+async function holdIdleCallbacks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = []
+    Object.assign(window, { __idleHeld: held })
+    window.requestIdleCallback = (callback) => held.push(callback)
+  })
+}
+
+async function releaseIdle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held = (window as unknown as { __idleHeld: IdleRequestCallback[] }).__idleHeld
+    for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 })
+  })
+}
+
+/** A body this small gains nothing from compression: the build leaves it plain. */
+const TOO_SMALL_TO_COMPRESS = 200
+
+/** Each body came compressed on the wire: Brotli where the browser accepts it, else gzip. */
+function expectCompressed(fetched: Fetched[]): void {
+  for (const asset of fetched.filter((asset) => asset.bytes >= TOO_SMALL_TO_COMPRESS)) {
+    const expected = /\bbr\b/.test(asset.accepted) ? 'br' : 'gzip'
+    expect(`${asset.url}: ${asset.encoding}`).toBe(`${asset.url}: ${expected}`)
+  }
+}
+
+const total = (fetched: Fetched[], kind: Fetched['kind']) => fetched.filter((asset) => asset.kind === kind).reduce((sum, asset) => sum + asset.gzipped, 0)
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+
+function report(title: string, fetched: Fetched[]): void {
+  const lines = [...fetched].sort((a, b) => b.gzipped - a.gzipped).map((asset) => `  ${kb(asset.gzipped).padStart(9)}  ${asset.url}`)
+  const wire = [...new Set(fetched.map((asset) => asset.encoding || 'none'))].join(', ')
+  console.log(`${title}: JS ${kb(total(fetched, 'js'))}, CSS ${kb(total(fetched, 'css'))} (gzip -9; on the wire: ${wire})\n${lines.join('\n')}`)
+}
+
+/** The start is over once the screen shows and the network has been quiet for a while. */
+async function settle(page: Page, screen: string, recorded: { settled: () => Promise<void> }): Promise<void> {
+  await expect(page.locator(screen)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await recorded.settled()
+}
+
+test('the login route starts within its budget, the password encryption fetched only once idle', async ({ page }) => {
+  await agreeToPrivacyPrompt(page)
+  await holdIdleCallbacks(page)
+  const start = recordAssets(page)
+  await page.goto('/')
+  await settle(page, LOGIN, start)
+  start.stop()
+  report('Login route', start.fetched)
+
+  const ahead = recordAssets(page)
+  await releaseIdle(page)
+  await expect.poll(() => ahead.fetched.filter((asset) => asset.kind === 'js').length).toBeGreaterThan(0)
+  await ahead.settled()
+  report('Fetched ahead once idle', ahead.fetched)
+
+  expect(total(start.fetched, 'js')).toBeLessThanOrEqual(BUDGET.loginJs)
+  expect(total(start.fetched, 'css')).toBeLessThanOrEqual(BUDGET.loginCss)
+  expectCompressed([...start.fetched, ...ahead.fetched])
+})
+
+test('the signed-in home route starts within its budget', async ({ page }) => {
+  await openSignedIn(page)
+  await holdIdleCallbacks(page)
+  const start = recordAssets(page)
+  await page.goto('/')
+  await settle(page, HOME, start)
+  await expect(page.locator(HOME).locator('.device-card').first()).toBeVisible()
+  report('Signed-in home', start.fetched)
+  expect(total(start.fetched, 'js')).toBeLessThanOrEqual(BUDGET.homeJs)
+  expectCompressed(start.fetched)
+})
