@@ -13,11 +13,10 @@
  *
  *   npx tsx scripts/bench-details.ts [--cpu-throttle=4] [--minute-ms=60000] [--port=8214]
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
-import forge from 'node-forge'
+import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
+import { signIn, startBackend } from './localBackend'
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -29,54 +28,13 @@ const PORT = Number(args.get('port') ?? 8214)
 const MINUTE_MS = Number(args.get('minute-ms') ?? 60000)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
 const DATA_DIR = `.data/bench-details-${PORT}`
-const BASE = `http://127.0.0.1:${PORT}`
 /** A full travel of ten minutes: the open outlasts the minute of counting. */
 const FULL_TRAVEL_MS = 600_000
 const DRAG_MS = 2000
 const FRAME_MS = 1000 / 60
 const DETAILS_PATH = '/api/v1/device/get'
-const ADMIN = { phone: '13800000001', password: 'Admin1234', corpCode: '8888' }
 const PLAIN_DEVICE = '休息区窗01'
 const JIAODU_DEVICE = '休息区窗02'
-
-// ---------------------------------------------------------------- the local backend
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok
-  } catch {
-    return false
-  }
-}
-
-async function startBackend(): Promise<ChildProcess> {
-  if (await answers(`${BASE}/`)) throw new Error(`port ${PORT} is taken: stop what runs there or pass --port`)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/start.ts', '--reset'], {
-    env: { ...process.env, PORT: String(PORT), DATA_DIR, DIST_DIR: `${DATA_DIR}/dist`, SIM_FULL_TRAVEL_MS: String(FULL_TRAVEL_MS), SIM_LOG: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const deadline = Date.now() + 180_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the backend stopped with code ${child.exitCode}`)
-    if (await answers(`${BASE}/`)) return child
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
-  child.kill()
-  throw new Error('the backend did not start within 3 minutes')
-}
-
-async function signIn(): Promise<{ token: string; user: unknown }> {
-  const key = forge.pki.publicKeyFromPem(readFileSync(`${DATA_DIR}/keys/rsa-public.pem`, 'utf8'))
-  const password = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(ADMIN.password), 'RSAES-PKCS1-V1_5'))
-  const answer = await fetch(`${BASE}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ password, username: ADMIN.phone, corpCode: ADMIN.corpCode }),
-  })
-  const body = (await answer.json()) as { code: number; message: string; data: { token: string; user: unknown } }
-  if (body.code !== 200) throw new Error(`sign-in refused: ${body.message}`)
-  return body.data
-}
 
 // ---------------------------------------------------------------- in the page
 
@@ -178,10 +136,10 @@ async function dragFrames(browser: Browser, page: Page): Promise<DragResult> {
 
 async function main(): Promise<void> {
   console.log(`Starting the local backend on port ${PORT} (builds the app) …`)
-  const backend = await startBackend()
+  const backend = await startBackend(PORT, DATA_DIR, { SIM_FULL_TRAVEL_MS: String(FULL_TRAVEL_MS) })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const session = await signIn()
+    const session = await signIn(backend)
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript(([token, user]) => {
       if (sessionStorage.getItem('__bench')) return
@@ -196,7 +154,7 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
     }
-    await page.goto(`${BASE}/`)
+    await page.goto(`${backend.base}/`)
     await page.locator('[data-route="/pages/index/index"] .device-card').first().waitFor()
 
     await openDetailsOf(page, PLAIN_DEVICE)
@@ -224,7 +182,7 @@ async function main(): Promise<void> {
     )
   } finally {
     await browser.close()
-    backend.kill('SIGINT')
+    backend.process.kill('SIGINT')
   }
 }
 
