@@ -17,6 +17,8 @@ export function installable() {
   return VitePWA({
     registerType: 'autoUpdate',
     injectRegister: 'script-defer',
+    // The home screen keeps its own copy of the icon; the worker need not download them all.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Fenvia楼宇',
