@@ -5,6 +5,15 @@ test.use({ serviceWorkers: 'allow' })
 
 const NO_NETWORK = '当前网络不可用，请检查你的网络设置'
 const LOGIN = '[data-route="/pages/login/index"]'
+const BACKEND_PATHS = [
+  '/api/v1/appVersion/checkNew',
+  '/dev/sms',
+  '/files/avatars/none.png',
+  '/v2/city/lookup',
+  '/v7/weather/now',
+  '/legal/user-agreement.html',
+  '/static/img/help1.png',
+]
 
 test('once started online, the app starts offline into the app with the no-network toast', async ({ page, context }) => {
   await agreeToPrivacyPrompt(page)
@@ -27,8 +36,12 @@ test('once started online, the app starts offline into the app with the no-netwo
   // A deep link is a route of the app as well; the backend's own paths are left to the network.
   await page.goto('/subPackMyinfo/pages/my/userEdit')
   await expect(page.locator('#app')).toBeAttached()
-  await expect(page.goto('/legal/user-agreement.html')).rejects.toThrow()
-  await expect(page.goto('/api/v1/appVersion/checkNew')).rejects.toThrow()
+  for (const path of BACKEND_PATHS) {
+    // A tab of its own for each: after a failed navigation a tab refuses the next one.
+    const tab = await context.newPage()
+    await expect(tab.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await tab.close()
+  }
 })
 
 test('the backend serves the worker and the manifest to be checked at every start', async ({ request }) => {
