@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
 import { agreeToPrivacyPrompt, toast } from './support'
 
 test.use({ serviceWorkers: 'allow' })
@@ -15,16 +16,23 @@ const BACKEND_PATHS = [
   '/static/img/help1.png',
 ]
 
-test('once started online, the app starts offline into the app with the no-network toast', async ({ page, context }) => {
-  await agreeToPrivacyPrompt(page)
-  await page.goto('/')
-  await expect(page.locator(LOGIN)).toBeVisible()
+const DIST_DIR = `.data/e2e-${process.env.E2E_PORT ?? '8091'}/dist`
+
+/** Waits until the app's service worker controls the page. */
+async function workerControls(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
     }
   })
+}
+
+test('once started online, the app starts offline into the app with the no-network toast', async ({ page, context }) => {
+  await agreeToPrivacyPrompt(page)
+  await page.goto('/')
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await workerControls(page)
 
   // The browser loses its connection, and the simulated phone reports the lost network as a phone would.
   await context.setOffline(true)
@@ -56,4 +64,35 @@ test('the backend serves the worker and the manifest to be checked at every star
     expect(picture.headers()['content-type']).toBe('image/png')
   }
   expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+})
+
+test('a new build found at one start is the app from the next start on', async ({ page }) => {
+  await agreeToPrivacyPrompt(page)
+  await page.goto('/')
+  await workerControls(page)
+
+  // Deploy a "new build": another entry page, and a worker whose file lists it under a new revision.
+  const indexFile = `${DIST_DIR}/index.html`
+  const workerFile = `${DIST_DIR}/sw.js`
+  const index = readFileSync(indexFile, 'utf8')
+  const worker = readFileSync(workerFile, 'utf8')
+  try {
+    writeFileSync(indexFile, index.replace('<head>', '<head><meta name="app-build" content="next">'))
+    writeFileSync(workerFile, worker.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
+    await page.addInitScript(() => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => Object.assign(window, { __newWorker: true }))
+    })
+
+    await page.reload()
+    await expect(page.locator(LOGIN)).toBeVisible()
+    expect(await page.locator('meta[name="app-build"]').count()).toBe(0)
+    await page.waitForFunction(() => (window as { __newWorker?: boolean }).__newWorker === true)
+
+    await page.reload()
+    await expect(page.locator(LOGIN)).toBeVisible()
+    await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'next')
+  } finally {
+    writeFileSync(indexFile, index)
+    writeFileSync(workerFile, worker)
+  }
 })
