@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { posix } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { installable } from './scripts/installable'
 import { legalPages } from './scripts/legalPages'
 import { precompress } from './scripts/precompress'
 
@@ -43,7 +44,7 @@ function iconFontAsFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), legalPages(), iconFontAsFile(), precompress()],
+  plugins: [vue(), legalPages(), iconFontAsFile(), installable(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
   writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+  writeFileSync(join(dist, 'registerSW.js'), 'navigator.serviceWorker.register("/sw.js")')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}')
 })
 afterAll(() => t.close())
 
@@ -48,6 +51,9 @@ describe('caching', () => {
     ['the index page by name', '/index.html', 'no-cache'],
     ['the fallback of a deep link', '/subPackMyinfo/pages/my/userEdit', 'no-cache'],
     ['a hashed asset', '/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['its registration', '/registerSW.js', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', async (_case, path, cacheControl) => {
     const answer = await fetch(t.url + path)
     expect(answer.status).toBe(200)

@@ -21,6 +21,11 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Fenvia</title>
 
 /** The build puts only content-hashed files under assets/, so they never change under their name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/**
+ * Files that keep their name from build to build and must be checked at every start: the entry
+ * page, the service worker with its registration, and the web app manifest.
+ */
+const REVALIDATED = ['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']
 
 /** The build's compressed copy of a file, as the file server names what it sends. */
 const COMPRESSED_COPY = /\.(br|gz)$/
@@ -50,6 +55,7 @@ export function isPlainPath(path: string): boolean {
  */
 export async function registerStatic(app: FastifyInstance, distDir: string, dataDir: string): Promise<void> {
   const assetsDir = join(distDir, 'assets') + sep
+  const revalidated = new Set(REVALIDATED.map((file) => join(distDir, file)))
   app.addHook('onRequest', async (request, reply) => {
     if (!isPlainPath(request.url.split('?')[0])) {
       return reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
@@ -71,7 +77,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string, data
     setHeaders: (reply, path) => {
       const plain = path.replace(COMPRESSED_COPY, '')
       if (plain.startsWith(assetsDir)) reply.header('cache-control', IMMUTABLE)
-      else if (plain === join(distDir, 'index.html')) reply.header('cache-control', 'no-cache')
+      else if (revalidated.has(plain)) reply.header('cache-control', 'no-cache')
     },
   })
   await app.register(fastifyStatic, { root: uploadsDir(dataDir), prefix: '/files/', decorateReply: false })

@@ -117,6 +117,7 @@ export type OsName = 'android' | 'ios' | 'other'
 
 export interface SystemInfo {
   platform: OsName
+  /** Size of the app's window: on a wide screen, the phone-width column it lays itself out in. */
   windowWidth: number
   windowHeight: number
   /** Installed app version name, such as "1.3.2". */

@@ -1,3 +1,4 @@
+import { windowColumn } from '../column'
 import type { OsName, SystemPort } from '../types'
 
 /** Version name of this build; the web build is its own resource package. */
@@ -13,12 +14,15 @@ export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): OsName {
 
 export function createWebSystem(): SystemPort {
   return {
-    info: () => ({
-      platform: osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      appVersion: APP_VERSION,
-      resourceVersion: APP_VERSION,
-    }),
+    info: () => {
+      const column = windowColumn()
+      return {
+        platform: osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+        windowWidth: column.width,
+        windowHeight: column.height,
+        appVersion: APP_VERSION,
+        resourceVersion: APP_VERSION,
+      }
+    },
   }
 }
