@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { agreeToPrivacyPrompt, toast } from './support'
 
@@ -72,13 +72,11 @@ test('a new build found at one start is the app from the next start on', async (
   await workerControls(page)
 
   // Deploy a "new build": another entry page, and a worker whose file lists it under a new revision.
-  const indexFile = `${DIST_DIR}/index.html`
-  const workerFile = `${DIST_DIR}/sw.js`
-  const index = readFileSync(indexFile, 'utf8')
-  const worker = readFileSync(workerFile, 'utf8')
+  const restore = [
+    replaceBuildFile(`${DIST_DIR}/index.html`, (index) => index.replace('<head>', '<head><meta name="app-build" content="next">')),
+    replaceBuildFile(`${DIST_DIR}/sw.js`, (worker) => worker.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next')),
+  ]
   try {
-    writeFileSync(indexFile, index.replace('<head>', '<head><meta name="app-build" content="next">'))
-    writeFileSync(workerFile, worker.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
     await page.addInitScript(() => {
       navigator.serviceWorker.addEventListener('controllerchange', () => Object.assign(window, { __newWorker: true }))
     })
@@ -92,7 +90,17 @@ test('a new build found at one start is the app from the next start on', async (
     await expect(page.locator(LOGIN)).toBeVisible()
     await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'next')
   } finally {
-    writeFileSync(indexFile, index)
-    writeFileSync(workerFile, worker)
+    restore.forEach((undo) => undo())
   }
 })
+
+/**
+ * Rewrites a file of the served build and takes its compressed copies away, which the server
+ * would otherwise send in its place; answers how to put everything back.
+ */
+function replaceBuildFile(file: string, change: (text: string) => string): () => void {
+  const copies = [file, `${file}.br`, `${file}.gz`].filter((path) => existsSync(path)).map((path) => ({ path, bytes: readFileSync(path) }))
+  writeFileSync(file, change(readFileSync(file, 'utf8')))
+  copies.filter((copy) => copy.path !== file).forEach((copy) => rmSync(copy.path))
+  return () => copies.forEach((copy) => writeFileSync(copy.path, copy.bytes))
+}
