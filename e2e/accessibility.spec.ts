@@ -112,14 +112,15 @@ test.describe('open dialogs', () => {
   test('the first-run prompt', async ({ page }) => {
     await page.goto('/')
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible()
-    await settle(page)
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
     expect(await violations(page)).toEqual([])
   })
 
   test('the command confirmation on the home grid', async ({ page }) => {
     await openScreen(page, '/pages/index/index')
     await page.locator('[data-route="/pages/index/index"] .device-card').first().getByRole('button', { name: /^开启/ }).click()
-    await expect(page.getByRole('dialog').filter({ hasText: '确认' })).toBeVisible()
+    await expect(page.locator('.confirm-dialog', { hasText: '是否执行' })).toBeVisible()
     await settle(page)
     expect(await violations(page)).toEqual([])
   })
@@ -134,8 +135,8 @@ test.describe('open dialogs', () => {
 
     await page.getByRole('dialog', { name: '修改名称' }).getByRole('button', { name: '取消' }).click()
     await settle(page)
-    await details.locator('.van-cell').filter({ hasText: '开合角度' }).click()
-    await expect(page.locator('.van-picker')).toBeVisible()
+    await details.getByRole('button', { name: /^设置开合角度/ }).click()
+    await expect(page.getByRole('dialog', { name: '开合角度' })).toBeVisible()
     await settle(page)
     expect(await violations(page)).toEqual([])
   })

@@ -7,50 +7,51 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Focus for a dialog, for people on a keyboard or a screen reader: when it opens, focus moves
- * into it (its first field or button) and Tab cycles inside it; when it closes, focus returns to
- * where it was. `root` finds the dialog's element, `shown` says whether it is open.
+ * Holds the keyboard focus in an open dialog, for people on a keyboard or a screen reader: focus
+ * moves into it (its first field or button) and Tab cycles inside it. The answer releases it and
+ * gives focus back to where it was.
  */
-export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean): void {
-  let returnTo: HTMLElement | null = null
-  let trapped: HTMLElement | null = null
+export function holdFocus(dialog: HTMLElement): () => void {
+  const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
 
   function keepTabInside(event: KeyboardEvent): void {
-    if (event.key !== 'Tab' || !trapped) return
-    const items = focusablesIn(trapped)
+    if (event.key !== 'Tab') return
+    const items = focusablesIn(dialog)
     const first = items[0]
     const last = items.at(-1)
+    const active = document.activeElement
     if (!first || !last) {
       event.preventDefault()
-      return
-    }
-    const active = document.activeElement
-    if (event.shiftKey && (active === first || !trapped.contains(active))) {
+    } else if (event.shiftKey && (active === first || !dialog.contains(active))) {
       event.preventDefault()
       last.focus()
-    } else if (!event.shiftKey && (active === last || !trapped.contains(active))) {
+    } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
       event.preventDefault()
       first.focus()
     }
   }
 
+  dialog.addEventListener('keydown', keepTabInside)
+  const target = focusablesIn(dialog)[0] ?? dialog
+  if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+  target.focus()
+  return () => {
+    dialog.removeEventListener('keydown', keepTabInside)
+    if (returnTo?.isConnected) returnTo.focus()
+  }
+}
+
+/** `holdFocus` for a dialog component: `root` finds its element, `shown` says whether it is open. */
+export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean): void {
+  let release: (() => void) | null = null
+
   function open(): void {
     const element = root()
-    if (!element || trapped) return
-    returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    trapped = element
-    element.addEventListener('keydown', keepTabInside)
-    const target = focusablesIn(element)[0] ?? element
-    if (target === element && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
-    target.focus()
+    if (element && !release) release = holdFocus(element)
   }
-
   function close(): void {
-    trapped?.removeEventListener('keydown', keepTabInside)
-    trapped = null
-    const target = returnTo
-    returnTo = null
-    if (target?.isConnected) target.focus()
+    release?.()
+    release = null
   }
 
   watch(shown, (now) => (now ? open() : close()), { flush: 'post' })

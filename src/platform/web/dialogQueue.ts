@@ -1,4 +1,6 @@
 import { showDialog, type DialogOptions } from 'vant'
+import { nextTick } from 'vue'
+import { holdFocus } from '../../components/dialogFocus'
 import './vantStyles'
 
 let tail: Promise<unknown> = Promise.resolve()
@@ -9,12 +11,29 @@ let tail: Promise<unknown> = Promise.resolve()
  * unsettled for ever. Dialogs ignore the browser's back: they end only through their buttons.
  */
 export function queueDialog(options: DialogOptions): Promise<boolean> {
-  const answered = tail.then(() =>
-    showDialog({ closeOnPopstate: false, ...options }).then(
+  const answered = tail.then(async () => {
+    const shown = showDialog({ closeOnPopstate: false, ...options })
+    const release = await holdOpenDialog(options.title)
+    return shown.then(
       () => true,
       () => false,
-    ),
-  )
+    ).finally(release)
+  })
   tail = answered
   return answered
+}
+
+/**
+ * Names the dialog just shown and holds the focus in it. Vant points the dialog's
+ * `aria-labelledby` at its title's text rather than at an element, which names nothing.
+ */
+async function holdOpenDialog(title: string | undefined): Promise<() => void> {
+  await nextTick()
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((element) => element.style.display !== 'none')
+  if (!dialog) return () => {}
+  if (title) {
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', title)
+  }
+  return holdFocus(dialog)
 }
