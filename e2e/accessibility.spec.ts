@@ -152,3 +152,41 @@ test.describe('open dialogs', () => {
     }
   })
 })
+
+/** Whether a tap 21px left, right, above and below a control's centre lands on that control. */
+async function takesTapsAround(page: Page, selector: string): Promise<{ selector: string; misses: string[] }> {
+  const misses = await page.locator(selector).first().evaluate((control) => {
+    const box = control.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const points: [string, number, number][] = [
+      ['left', x - 21, y],
+      ['right', x + 21, y],
+      ['above', x, y - 21],
+      ['below', x, y + 21],
+    ]
+    return points.filter(([, px, py]) => !control.contains(document.elementFromPoint(px, py))).map(([name]) => name)
+  })
+  return { selector, misses }
+}
+
+test('small controls take taps over 44×44 px', async ({ page }) => {
+  const HOME = '[data-route="/pages/index/index"]'
+  await openScreen(page, '/pages/index/index')
+  const onHome = [
+    `${HOME} .device-card__action--open`,
+    `${HOME} .device-card__action--close`,
+    `${HOME} .search-field__button`,
+    `${HOME} .home__add`,
+    `${HOME} .weather-strip__refresh`,
+  ]
+  for (const selector of onHome) expect(await takesTapsAround(page, selector)).toEqual({ selector, misses: [] })
+
+  await page.goto('/subPackIndex/pages/area/areaDevice?key=' + encodeURIComponent(JSON.stringify({ id: 11, text: '大堂' })))
+  await page.locator('[data-route="/subPackIndex/pages/area/areaDevice"] .device-card').first().waitFor()
+  await settle(page)
+  for (const action of ['open', 'close']) {
+    const selector = `[data-route="/subPackIndex/pages/area/areaDevice"] .device-card__action--${action}`
+    expect(await takesTapsAround(page, selector)).toEqual({ selector, misses: [] })
+  }
+})
