@@ -153,21 +153,24 @@ test.describe('open dialogs', () => {
   })
 })
 
-/** Whether a tap 21px left, right, above and below a control's centre lands on that control. */
-async function takesTapsAround(page: Page, selector: string): Promise<{ selector: string; misses: string[] }> {
-  const misses = await page.locator(selector).first().evaluate((control) => {
+/**
+ * The width and height over which taps through a control's centre land on it, found by tapping
+ * outward pixel by pixel (a control may take more taps on one side than on the other).
+ */
+async function tapArea(page: Page, selector: string): Promise<{ selector: string; wide: boolean; high: boolean }> {
+  const [width, height] = await page.locator(selector).first().evaluate((control) => {
     const box = control.getBoundingClientRect()
     const x = box.left + box.width / 2
     const y = box.top + box.height / 2
-    const points: [string, number, number][] = [
-      ['left', x - 21, y],
-      ['right', x + 21, y],
-      ['above', x, y - 21],
-      ['below', x, y + 21],
-    ]
-    return points.filter(([, px, py]) => !control.contains(document.elementFromPoint(px, py))).map(([name]) => name)
+    const hits = (px: number, py: number) => control.contains(document.elementFromPoint(px, py))
+    const reach = (dx: number, dy: number) => {
+      let step = 0
+      while (step < 60 && hits(x + dx * (step + 1), y + dy * (step + 1))) step += 1
+      return step
+    }
+    return [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1]
   })
-  return { selector, misses }
+  return { selector, wide: width >= 44, high: height >= 44 }
 }
 
 test('small controls take taps over 44×44 px', async ({ page }) => {
@@ -180,13 +183,13 @@ test('small controls take taps over 44×44 px', async ({ page }) => {
     `${HOME} .home__add`,
     `${HOME} .weather-strip__refresh`,
   ]
-  for (const selector of onHome) expect(await takesTapsAround(page, selector)).toEqual({ selector, misses: [] })
+  for (const selector of onHome) expect(await tapArea(page, selector)).toEqual({ selector, wide: true, high: true })
 
   await page.goto('/subPackIndex/pages/area/areaDevice?key=' + encodeURIComponent(JSON.stringify({ id: 11, text: '大堂' })))
   await page.locator('[data-route="/subPackIndex/pages/area/areaDevice"] .device-card').first().waitFor()
   await settle(page)
   for (const action of ['open', 'close']) {
     const selector = `[data-route="/subPackIndex/pages/area/areaDevice"] .device-card__action--${action}`
-    expect(await takesTapsAround(page, selector)).toEqual({ selector, misses: [] })
+    expect(await tapArea(page, selector)).toEqual({ selector, wide: true, high: true })
   }
 })
