@@ -223,7 +223,7 @@ test('renaming refuses a name with a space on the phone and saves a good one', a
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
   await expect(page.locator(DETAILS).locator('.title-bar__title')).toHaveText('五楼东窗_1')
-  await expect(page.locator(DETAILS).locator('.van-cell').filter({ hasText: '设备名称' })).toContainText('五楼东窗_1')
+  await expect(page.locator(DETAILS).getByRole('button', { name: '修改设备名称' })).toContainText('五楼东窗_1')
   expect(sent.to('update')).toHaveLength(1)
   expect(sent.to('update')[0]).toMatchObject({ name: '五楼东窗_1' })
   expect(Object.keys(sent.to('update')[0])).toEqual(['id', 'name'])

@@ -1,4 +1,6 @@
 import type { DialogOptions } from 'vant'
+import { nextTick } from 'vue'
+import { holdFocus } from '../../components/dialogFocus'
 import { toastUnavailable } from './unavailable'
 
 let tail: Promise<unknown> = Promise.resolve()
@@ -13,11 +15,14 @@ let tail: Promise<unknown> = Promise.resolve()
 export function queueDialog(options: DialogOptions): Promise<boolean> {
   const answered = tail.then(() =>
     import('./vantDialog').then(
-      ({ showDialog }) =>
-        showDialog({ closeOnPopstate: false, ...options }).then(
+      async ({ showDialog }) => {
+        const shown = showDialog({ closeOnPopstate: false, ...options })
+        const release = await holdOpenDialog(options.title)
+        return shown.then(
           () => true,
           () => false,
-        ),
+        ).finally(release)
+      },
       () => {
         toastUnavailable()
         return false
@@ -26,4 +31,19 @@ export function queueDialog(options: DialogOptions): Promise<boolean> {
   )
   tail = answered
   return answered
+}
+
+/**
+ * Names the dialog just shown and holds the focus in it. Vant points the dialog's
+ * `aria-labelledby` at its title's text rather than at an element, which names nothing.
+ */
+async function holdOpenDialog(title: string | undefined): Promise<() => void> {
+  await nextTick()
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((element) => element.style.display !== 'none')
+  if (!dialog) return () => {}
+  if (title) {
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', title)
+  }
+  return holdFocus(dialog)
 }

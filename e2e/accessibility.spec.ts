@@ -1,0 +1,195 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { createServer } from 'vite'
+import type { RouteEntry } from '../src/shell/route'
+import { openSignedIn } from './support'
+
+/** The page table, straight from the app's source, so a screen added to it is checked too. */
+async function pageTable(): Promise<RouteEntry[]> {
+  const vite = await createServer({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'error' })
+  try {
+    return ((await vite.ssrLoadModule('/src/shell/routes.ts')) as { routes: RouteEntry[] }).routes
+  } finally {
+    await vite.close()
+  }
+}
+
+const routes = await pageTable()
+
+/**
+ * Parts whose colour or size is fixed by the product's design, so the check leaves them out:
+ * each with the reason. Everything else on a screen must pass.
+ */
+const FIXED_BY_DESIGN: { selector: string; reason: string }[] = [
+  { selector: '.update-dialog__button--now', reason: 'the update dialog\'s "立即更新" is #0e8afe on white, the brand colour of the release' },
+  { selector: '.update-dialog__button--forced', reason: 'the forced "立即更新" is the same #0e8afe band' },
+  { selector: '.update-dialog__row', reason: 'the update dialog\'s 35px tap band sits under the notes, with the size it was drawn at' },
+  { selector: '.details-controls__zone', reason: 'the tilt-and-turn screen\'s two touch zones lie over the picture where the design puts them' },
+]
+
+interface Device {
+  id: number
+  name: string
+  state: number
+  attributeList: string[]
+}
+
+async function devices(request: APIRequestContext, token: string): Promise<Device[]> {
+  const answer = await request.post('/api/v1/device/list', { data: { corpId: 1, pageSize: 100 }, headers: { authorization: token, client: 'app' } })
+  const body = (await answer.json()) as { code: number; message: string; data: { list: Device[] } }
+  if (body.code !== 200) throw new Error(`device list refused: ${body.message}`)
+  return body.data.list
+}
+
+const isTilt = (device: Device) => device.attributeList.includes('neikaineidao')
+const online = (device: Device) => device.state === 0
+
+/** The query each screen opens with in the app, built from real records of the backend. */
+async function queryFor(path: string, request: APIRequestContext, session: { token: string; user: Record<string, unknown> }): Promise<string> {
+  const list = await devices(request, session.token)
+  const plain = list.find((device) => online(device) && !isTilt(device) && device.attributeList.includes('jiaodu'))
+  const tilt = list.find((device) => online(device) && isTilt(device))
+  if (!plain || !tilt) throw new Error('the demo has no online plain and tilt-and-turn windows')
+  const query: Record<string, Record<string, string>> = {
+    '/subPackIndex/pages/area/areaDevice': { key: JSON.stringify({ id: 11, text: '大堂' }) },
+    '/subPackIndex/pages/login/setPass': { key: JSON.stringify(session) },
+    '/subPackIndex/pages/index/deviceDetails': { key: plain.name, val: JSON.stringify(plain) },
+    '/subPackIndex/pages/index/InternalDetails': { key: tilt.name, val: JSON.stringify(tilt) },
+    '/subPackIndex/pages/index/detailsMore': { key: JSON.stringify(plain) },
+    '/subPackIndex/pages/index/structure': { key: JSON.stringify(plain) },
+    '/subPackIndex/pages/equipment/scanning': { macName: 'Fenvia-Office', macPw: 'fenvia2024' },
+    '/subPackIndex/pages/region/index': { deviceName: 'FV-WIN-A1' },
+    '/subPackMyinfo/pages/my/historyrecord': { key: String(plain.id) },
+    '/subPackMyinfo/pages/my/userEdit': { info: JSON.stringify({ name: session.user.name, phone: session.user.phone }) },
+    '/subPackMyinfo/pages/my/editPassword': { key: String(session.user.phone) },
+    '/subPackMyinfo/pages/my/changePhone': { key: String(session.user.phone) },
+  }
+  const params = new URLSearchParams(query[path] ?? {}).toString()
+  return params ? `${path}?${params}` : path
+}
+
+/** Waits until nothing moves: no splash, no transition, no loading toast. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(
+    () => !document.querySelector('#splash, [class*="-enter-active"], [class*="-leave-active"], .van-toast--loading:not([style*="display: none"])'),
+  )
+}
+
+/** The violations axe finds on what is shown now, each as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  let builder = new AxeBuilder({ page })
+  for (const { selector } of FIXED_BY_DESIGN) builder = builder.exclude(selector)
+  const { violations: found } = await builder.analyze()
+  return found.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
+}
+
+async function openScreen(page: Page, path: string): Promise<void> {
+  const session = await openSignedIn(page)
+  await page.goto(await queryFor(path, page.request, session))
+  // The entry page moves on by itself: any screen shown will do.
+  await page.locator("[data-route]:visible").first().waitFor()
+  await settle(page)
+}
+
+for (const route of routes) {
+  test(`${route.path} passes the accessibility check`, async ({ page }) => {
+    await openScreen(page, route.path)
+    expect(await violations(page)).toEqual([])
+  })
+}
+
+test('the login screen, signed out, passes the accessibility check', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('__platform.privacyAgreed', 'true'))
+  await page.goto('/pages/login/index')
+  await page.locator('[data-route="/pages/login/index"]').waitFor()
+  await settle(page)
+  expect(await violations(page)).toEqual([])
+})
+
+test.describe('open dialogs', () => {
+  test('the first-run prompt', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    expect(await violations(page)).toEqual([])
+  })
+
+  test('the command confirmation on the home grid', async ({ page }) => {
+    await openScreen(page, '/pages/index/index')
+    await page.locator('[data-route="/pages/index/index"] .device-card').first().getByRole('button', { name: /^开启/ }).click()
+    await expect(page.locator('.confirm-dialog', { hasText: '是否执行' })).toBeVisible()
+    await settle(page)
+    expect(await violations(page)).toEqual([])
+  })
+
+  test('the rename dialog and the percentage picker on the details screen', async ({ page }) => {
+    await openScreen(page, '/subPackIndex/pages/index/deviceDetails')
+    const details = page.locator('[data-route="/subPackIndex/pages/index/deviceDetails"]')
+    await details.getByRole('button', { name: '修改设备名称' }).click()
+    await expect(page.getByRole('dialog', { name: '修改名称' })).toBeVisible()
+    await settle(page)
+    expect(await violations(page)).toEqual([])
+
+    await page.getByRole('dialog', { name: '修改名称' }).getByRole('button', { name: '取消' }).click()
+    await settle(page)
+    await details.getByRole('button', { name: /^设置开合角度/ }).click()
+    await expect(page.getByRole('dialog', { name: '开合角度' })).toBeVisible()
+    await settle(page)
+    expect(await violations(page)).toEqual([])
+  })
+
+  test('the update dialog', async ({ page }) => {
+    expect((await page.request.post('/dev/version', { data: { versionNumber: '1.3.10', forceUpdate: false } })).ok()).toBe(true)
+    try {
+      await openScreen(page, '/pages/index/index')
+      await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible()
+      expect(await violations(page)).toEqual([])
+    } finally {
+      await page.request.post('/dev/version', { data: { versionNumber: '1.3.2', forceUpdate: false } })
+    }
+  })
+})
+
+/**
+ * The width and height over which taps through a control's centre land on it, found by tapping
+ * outward pixel by pixel (a control may take more taps on one side than on the other).
+ */
+async function tapArea(page: Page, selector: string): Promise<{ selector: string; wide: boolean; high: boolean }> {
+  const [width, height] = await page.locator(selector).first().evaluate((control) => {
+    const box = control.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const hits = (px: number, py: number) => control.contains(document.elementFromPoint(px, py))
+    const reach = (dx: number, dy: number) => {
+      let step = 0
+      while (step < 60 && hits(x + dx * (step + 1), y + dy * (step + 1))) step += 1
+      return step
+    }
+    return [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1]
+  })
+  return { selector, wide: width >= 44, high: height >= 44 }
+}
+
+test('small controls take taps over 44×44 px', async ({ page }) => {
+  const HOME = '[data-route="/pages/index/index"]'
+  await openScreen(page, '/pages/index/index')
+  const onHome = [
+    `${HOME} .device-card__action--open`,
+    `${HOME} .device-card__action--close`,
+    `${HOME} .search-field__button`,
+    `${HOME} .home__add`,
+    `${HOME} .weather-strip__refresh`,
+  ]
+  for (const selector of onHome) expect(await tapArea(page, selector)).toEqual({ selector, wide: true, high: true })
+
+  await page.goto('/subPackIndex/pages/area/areaDevice?key=' + encodeURIComponent(JSON.stringify({ id: 11, text: '大堂' })))
+  await page.locator('[data-route="/subPackIndex/pages/area/areaDevice"] .device-card').first().waitFor()
+  await settle(page)
+  for (const action of ['open', 'close']) {
+    const selector = `[data-route="/subPackIndex/pages/area/areaDevice"] .device-card__action--${action}`
+    expect(await tapArea(page, selector)).toEqual({ selector, wide: true, high: true })
+  }
+})

@@ -1,0 +1,62 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import type { PageModel } from '../shell/page'
+import { LOGIN_PATH } from '../shell/routes'
+import { buildUrl } from '../shell/url'
+import { openScreen } from './accountTesting'
+import ChangePhonePageView from './ChangePhonePage.vue'
+import EditPasswordPageView from './EditPasswordPage.vue'
+import ForgetPassPageView from './ForgetPassPage.vue'
+import type { LoginPage } from './LoginPage'
+import LoginPageView from './LoginPage.vue'
+import { CHANGE_PHONE_PATH, EDIT_PASSWORD_PATH, FORGET_PASS_PATH } from './paths'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function mountLogin() {
+  const { page } = await openScreen<LoginPage>(LOGIN_PATH)
+  return { page, wrapper: mount(LoginPageView, { props: { page }, attachTo: document.body }) }
+}
+
+describe('the account forms on a keyboard', () => {
+  it.each<[string, string, Component, string]>([
+    ['the forgotten-password screen', FORGET_PASS_PATH, ForgetPassPageView, 'submit'],
+    ['the password change', buildUrl(EDIT_PASSWORD_PATH, { key: '13800138000' }), EditPasswordPageView, 'confirm'],
+    ['the phone change', buildUrl(CHANGE_PHONE_PATH, { key: '13800138000' }), ChangePhonePageView, 'confirm'],
+  ])('%s sends its form with Enter in its last field only', async (_, url, view, method) => {
+    const { page } = await openScreen<PageModel & Record<string, () => Promise<void>>>(url)
+    const send = vi.spyOn(page, method).mockResolvedValue()
+    const wrapper = mount(view, { props: { page }, attachTo: document.body })
+    const fields = wrapper.findAll('input')
+    await fields[0]?.trigger('keypress.enter')
+    expect(send).not.toHaveBeenCalled()
+    await fields.at(-1)?.trigger('keypress.enter')
+    expect(send).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+})
+
+describe('LoginPage on a keyboard', () => {
+  it.each(['space', 'enter'])('ticks and unticks the agreement with %s', async (key) => {
+    const { page, wrapper } = await mountLogin()
+    const checkbox = wrapper.get('[role="checkbox"]')
+    await checkbox.trigger(`keydown.${key}`)
+    expect(page.angreecb).toBe(true)
+    await checkbox.trigger(`keydown.${key}`)
+    expect(page.angreecb).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('submits with Enter in the last field, the company code', async () => {
+    const { page, wrapper } = await mountLogin()
+    const submit = vi.spyOn(page, 'submit').mockResolvedValue()
+    const fields = wrapper.findAll('input')
+    await fields.at(-1)?.trigger('keypress.enter')
+    expect(submit).toHaveBeenCalledTimes(1)
+    await fields[0]?.trigger('keypress.enter')
+    expect(submit).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,62 @@
+import { onBeforeUnmount, onMounted, watch } from 'vue'
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0)
+}
+
+/**
+ * Holds the keyboard focus in an open dialog, for people on a keyboard or a screen reader: focus
+ * moves into it (its first field or button) and Tab cycles inside it. The answer releases it and
+ * gives focus back to where it was.
+ */
+export function holdFocus(dialog: HTMLElement): () => void {
+  const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+
+  function keepTabInside(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return
+    const items = focusablesIn(dialog)
+    const first = items[0]
+    const last = items.at(-1)
+    const active = document.activeElement
+    if (!first || !last) {
+      event.preventDefault()
+    } else if (event.shiftKey && (active === first || !dialog.contains(active))) {
+      event.preventDefault()
+      last.focus()
+    } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+      event.preventDefault()
+      first.focus()
+    }
+  }
+
+  dialog.addEventListener('keydown', keepTabInside)
+  const target = focusablesIn(dialog)[0] ?? dialog
+  if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+  target.focus()
+  return () => {
+    dialog.removeEventListener('keydown', keepTabInside)
+    if (returnTo?.isConnected) returnTo.focus()
+  }
+}
+
+/** `holdFocus` for a dialog component: `root` finds its element, `shown` says whether it is open. */
+export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean): void {
+  let release: (() => void) | null = null
+
+  function open(): void {
+    const element = root()
+    if (element && !release) release = holdFocus(element)
+  }
+  function close(): void {
+    release?.()
+    release = null
+  }
+
+  watch(shown, (now) => (now ? open() : close()), { flush: 'post' })
+  onMounted(() => {
+    if (shown()) open()
+  })
+  onBeforeUnmount(close)
+}
