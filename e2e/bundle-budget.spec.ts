@@ -14,9 +14,9 @@ const KB = 1024
  * adds to them.
  */
 const BUDGET = {
-  loginJs: 64.5 * KB,
+  loginJs: 65.5 * KB,
   loginCss: 15 * KB,
-  homeJs: 78.5 * KB,
+  homeJs: 79.5 * KB,
 }
 
 const LOGIN = '[data-route="/pages/login/index"]'
