@@ -117,6 +117,36 @@ test('opening a plain window animates its picture until the backend reports it o
   expect((await deviceNamed(request, token, device.name)).currentState).toBe(1)
 })
 
+/** A finger pulling the element down by `distance` px, in steps, then letting go. */
+async function pullDown(locator: Locator, distance: number): Promise<void> {
+  await locator.evaluate(async (element, distance) => {
+    const box = element.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const touchAt = (y: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y })
+    const send = (type: string, y: number) => {
+      const touches = type === 'touchend' ? [] : [touchAt(y)]
+      element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touchAt(y)] }))
+    }
+    const top = box.top + 20
+    send('touchstart', top)
+    for (let step = 1; step <= 10; step += 1) {
+      send('touchmove', top + (distance * step) / 10)
+      await new Promise(requestAnimationFrame)
+    }
+    send('touchend', top + distance)
+  }, distance)
+}
+
+test('pulling the details screen down loads the device again, once', async ({ page }) => {
+  await openDetailsOf(page, '1F', '休息区', '休息区窗01', DETAILS)
+  const sent = recordRequests(page)
+  await pullDown(page.locator(`${DETAILS} .van-pull-refresh__track`), 300)
+  await expect(page.locator(`${DETAILS} .van-pull-refresh__head`)).toContainText('正在刷新数据...')
+  await expect.poll(() => sent.to('get').length).toBe(1)
+  await expect(page.locator(`${DETAILS} .van-pull-refresh__head`)).not.toContainText('正在刷新数据...', { timeout: 5000 })
+  expect(sent.to('get')).toHaveLength(1)
+})
+
 test('pausing half-way stops the window where it is', async ({ page, request }) => {
   const device = await closedDevice(request, token, '休息区窗04')
   const sent = recordRequests(page)

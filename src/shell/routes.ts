@@ -1,11 +1,12 @@
 import EntryPage, { Model as EntryModel } from './EntryPage.vue'
+import { withFrameParts } from './frameParts'
 import type { RouteEntry, WindowStyle } from './route'
 
 /** A screen that a later piece of work builds: for now a plain page showing the route's title. */
 const placeholder = () => import('./PlaceholderPage.vue')
 
 function route(path: string, title: string | undefined, style: WindowStyle, load: RouteEntry['load'] = placeholder): RouteEntry {
-  return { path, title, style, load }
+  return { path, title, style, load: withFrameParts(style, load) }
 }
 
 export const ENTRY_PATH = '/pages/empty/index'
