@@ -82,6 +82,16 @@ test.describe('login', () => {
     await expect(page.locator(HOME)).toBeVisible()
   })
 
+  test('the agreement check box toggles with Space and Enter', async ({ page }) => {
+    await openLogin(page)
+    const check = loginScreen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' })
+    await check.focus()
+    await page.keyboard.press('Space')
+    await expect(check).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('Enter')
+    await expect(check).toHaveAttribute('aria-checked', 'false')
+  })
+
   test('the agreement links open their pages', async ({ page }) => {
     await openLogin(page)
     await loginScreen(page).getByRole('button', { name: '用户协议' }).click()
