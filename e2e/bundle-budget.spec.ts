@@ -106,7 +106,7 @@ async function settle(page: Page, screen: string, recorded: { settled: () => Pro
   await recorded.settled()
 }
 
-test('the login route starts within its budget, the password encryption fetched only once idle', async ({ page }) => {
+test('the login route starts within its budget, the password encryption and the version check fetched only once idle', async ({ page }) => {
   await agreeToPrivacyPrompt(page)
   await holdIdleCallbacks(page)
   const start = recordAssets(page)
@@ -117,9 +117,11 @@ test('the login route starts within its budget, the password encryption fetched 
 
   const ahead = recordAssets(page)
   await releaseIdle(page)
-  await expect.poll(() => ahead.fetched.filter((asset) => asset.kind === 'js').length).toBeGreaterThan(0)
+  const fetchedAhead = () => ahead.fetched.map((asset) => asset.url.replace(/^\/assets\/|-[\w-]{8}\.js$/g, ''))
+  await expect.poll(fetchedAhead).toEqual(expect.arrayContaining(['encryptPassword', 'versionCheck']))
   await ahead.settled()
   report('Fetched ahead once idle', ahead.fetched)
+  expect(start.fetched.map((asset) => asset.url)).not.toContainEqual(expect.stringMatching(/encryptPassword|versionCheck/))
 
   expect(total(start.fetched, 'js')).toBeLessThanOrEqual(BUDGET.loginJs)
   expect(total(start.fetched, 'css')).toBeLessThanOrEqual(BUDGET.loginCss)

@@ -54,7 +54,7 @@ describe('the version check', () => {
     await vi.dynamicImportSettled()
   await vi.dynamicImportSettled()
     expect(page.serveredition).toBe(server)
-    expect(updateDialog.show).toBe(offered)
+    expect(updateDialog.dialog?.show ?? false).toBe(offered)
     expect(platform.ui.toastTitles()).toEqual(offered ? [] : [UP_TO_DATE])
   })
 
@@ -66,7 +66,7 @@ describe('the version check', () => {
     await check
     await vi.dynamicImportSettled()
   await vi.dynamicImportSettled()
-    expect(updateDialog).toMatchObject({ show: true, forced: false })
+    expect(updateDialog.dialog).toMatchObject({ show: true, forced: false })
   })
 
   it.each([
@@ -96,7 +96,7 @@ describe('the version check', () => {
     await check
     await vi.dynamicImportSettled()
   await vi.dynamicImportSettled()
-    expect(updateDialog.show).toBe(false)
+    expect(updateDialog.dialog?.show ?? false).toBe(false)
     expect(platform.ui.toastTitles()).not.toContain(UP_TO_DATE)
     expect(page.checking).toBe(false)
   })
@@ -109,7 +109,7 @@ describe('the version check', () => {
     await check
     await vi.dynamicImportSettled()
   await vi.dynamicImportSettled()
-    expect(updateDialog.show).toBe(false)
+    expect(updateDialog.dialog?.show ?? false).toBe(false)
   })
 })
 

@@ -7,6 +7,7 @@ import { createAppContext } from './createContext'
 import { HOME_PATH, LOGIN_PATH, routes } from './routes'
 
 const MENU_PATH = '/api/v1/roleMenu/author/get'
+const VERSION_PATH = '/api/v1/appVersion/checkNew'
 const user = { userId: 7, roleId: 3, corpId: 11, username: '13800000000' }
 
 function setup(stored: Record<string, unknown> = {}) {
@@ -40,6 +41,16 @@ describe('launch', () => {
     expect(platform.calls).not.toContain('splash.close')
     vi.advanceTimersByTime(1)
     expect(platform.calls).toContain('splash.close')
+  })
+
+  it('asks for the newest version once the first screen is idle, not before', async () => {
+    const platform: FakePlatform = createFakePlatform({ platform: 'android' })
+    const { ctx } = createAppContext(platform, readSettings({}), routes, vi.fn())
+    await new AppLifecycle(ctx).launch()
+    expect(platform.http.to(VERSION_PATH)).toHaveLength(0)
+    platform.idle.run()
+    await vi.dynamicImportSettled()
+    expect(platform.http.to(VERSION_PATH)).toHaveLength(1)
   })
 
   it('with a token opens the home tab and asks for the menu grants about 500 ms after the switch', async () => {

@@ -1,6 +1,5 @@
 import type { AppContext } from './context'
 import { HOME_PATH, LOGIN_PATH } from './routes'
-import { appUpdate } from './versionCheck'
 import { isNetworkUnavailable, NETWORK_UNAVAILABLE } from '../api/sessionGuard'
 import { getToken, removeToken } from '../session/token'
 import { readUserInfo } from '../session/stored'
@@ -16,7 +15,8 @@ export class AppLifecycle {
   /** Runs once when the app starts; resolves when the first page is open. */
   async launch(): Promise<void> {
     const { platform, nav, app } = this.ctx
-    appUpdate(this.ctx)
+    // Once the first screen is idle: the check's code and request wait for the screen's own.
+    platform.idle.whenIdle(() => void import('./versionCheck').then(({ checkForUpdate }) => checkForUpdate(this.ctx), () => {}))
     platform.systemUi.setStyle('light')
     const token = getToken(platform.storage)
     setTimeout(() => platform.splash.close(), SPLASH_DELAY_MS)

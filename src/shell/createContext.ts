@@ -12,13 +12,13 @@ import type { AppContext } from './context'
 import { createGetUserPermiss } from './menuGrant'
 import { PAGE_LOAD_FAILED, StackNavigator } from './navigator'
 import type { RouteEntry } from './route'
-import { UpdateDialog } from './update/UpdateDialog'
+import { UpdateDialogSlot } from './update/UpdateDialogSlot'
 
 export interface AppWiring {
   ctx: AppContext
   nav: StackNavigator
-  /** The update dialog that the app frame draws above every page. */
-  updateDialog: UpdateDialog
+  /** The update dialog that the app frame draws above every page, once a version is offered. */
+  updateDialog: UpdateDialogSlot
 }
 
 /** Builds the app context around the chosen platform adapters; tests may fetch the encryption otherwise. */
@@ -29,11 +29,12 @@ export function createAppContext(
   leaveApp: () => void,
   loadEncryption: () => Promise<EncryptPassword> = loadEncryptPassword,
 ): AppWiring {
+  const toastLoadFailed = () => platform.ui.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' })
   const nav = new StackNavigator({
     routes,
     createModel: (Model) => new Model(ctx),
     leaveApp,
-    pageLoadFailed: () => platform.ui.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' }),
+    pageLoadFailed: () => toastLoadFailed(),
   })
   const store = new SessionStore(platform.storage, () => catalogue)
   const request = createRequest({
@@ -63,10 +64,10 @@ export function createAppContext(
     },
     app: {
       getUserPermiss: createGetUserPermiss(platform.storage, () => catalogue),
-      getDialog: (forceUpdate, answer) => void updateDialog.getDialog(forceUpdate, answer),
+      getDialog: (forceUpdate, answer) => void updateDialog.offer(forceUpdate, answer),
     },
   })
   // Reactive, so that the frame redraws it as it changes.
-  const updateDialog = reactive(new UpdateDialog(ctx)) as UpdateDialog
+  const updateDialog = reactive(new UpdateDialogSlot(ctx, toastLoadFailed)) as UpdateDialogSlot
   return { ctx, nav, updateDialog }
 }

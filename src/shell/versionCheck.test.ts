@@ -11,7 +11,7 @@ async function launchWith(record: Record<string, unknown> | null, stored: Record
   respondVersion(app.platform.http.to(VERSION_PATH)[0], record)
   await check
   await vi.dynamicImportSettled()
-  return app.updateDialog
+  return app.updateDialog.dialog?.show ?? false
 }
 
 describe('the launch version check', () => {
@@ -42,8 +42,7 @@ describe('the launch version check', () => {
     ['no version record', null, {}, false],
     ['a record without a version number', { content: '<p>x</p>' }, {}, false],
   ])('with %s shows the dialog: %s', async (_, record, stored, shown) => {
-    const dialog = await launchWith(record, stored)
-    expect(dialog.show).toBe(shown)
+    expect(await launchWith(record, stored)).toBe(shown)
   })
 
   it('reads a record whatever the envelope code, and hands on the forced flag', async () => {
@@ -52,8 +51,7 @@ describe('the launch version check', () => {
     app.platform.http.last().respond({ code: 500, message: '', data: { ...NEWER, forceUpdate: 'true' } })
     await check
     await vi.dynamicImportSettled()
-  await vi.dynamicImportSettled()
-    expect(app.updateDialog).toMatchObject({ show: true, forced: true })
+    expect(app.updateDialog.dialog).toMatchObject({ show: true, forced: true })
   })
 
   it('shows nothing and throws nothing when the request fails', async () => {
@@ -61,6 +59,7 @@ describe('the launch version check', () => {
     const check = checkForUpdate(app.ctx)
     app.platform.http.last().fail('request:fail timeout')
     await expect(check).resolves.toBeUndefined()
-    expect(app.updateDialog.show).toBe(false)
+    await vi.dynamicImportSettled()
+    expect(app.updateDialog.dialog).toBeNull()
   })
 })

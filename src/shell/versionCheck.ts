@@ -8,13 +8,9 @@ const MOBILE_SYSTEM = { ios: 'IOS', android: 'ANDROID' } as const
 /**
  * The launch version check: asks for the newest version of this phone's system and offers it
  * when it is newer than the installed app and not the version the user postponed. The envelope
- * code is not read: any answer that holds a version record counts. Launch does not wait for it.
+ * code is not read: any answer that holds a version record counts. Resolves once the answer is
+ * handled.
  */
-export function appUpdate(ctx: AppContext): void {
-  void checkForUpdate(ctx)
-}
-
-/** The check itself; resolves once the answer is handled. */
 export async function checkForUpdate(ctx: AppContext): Promise<void> {
   const { platform, api, app } = ctx
   const os = platform.system.info().platform

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SystemInfo } from '../../platform/types'
 import { DOWNLOAD_FAILED, DOWNLOAD_TIMEOUT_MS, DOWNLOADING } from './UpdateDialog'
-import { NEWER, setupApp, versionAnswer } from './updateTesting'
+import { NEWER, setupDialog, versionAnswer } from './updateTesting'
 
 /** The popup is 80 % of a 375px screen wide: 300px, so its half is at 150px. */
 const WIDTH = 300
 
 async function openDialog(forced: unknown, system: Partial<SystemInfo> = {}, record = NEWER) {
-  const app = setupApp(system)
+  const app = setupDialog(system)
   await app.updateDialog.getDialog(forced, versionAnswer(record))
   return app
 }
@@ -26,7 +26,7 @@ describe('the update dialog', () => {
   })
 
   it('shows nothing for an answer without a version record', async () => {
-    const app = setupApp()
+    const app = setupDialog()
     await app.updateDialog.getDialog(false, versionAnswer(null))
     expect(app.updateDialog.show).toBe(false)
   })
@@ -114,7 +114,7 @@ describe('the update dialog', () => {
   })
 
   it('draws the last of two dialogs asked for', async () => {
-    const app = setupApp()
+    const app = setupDialog()
     const first = app.updateDialog.getDialog(false, versionAnswer(NEWER))
     await app.updateDialog.getDialog(true, versionAnswer({ ...NEWER, versionNumber: '1.4.0' }))
     await first

@@ -4,6 +4,7 @@ import type { SystemInfo } from '../../platform/types'
 import { readSettings } from '../../settings'
 import { createAppContext } from '../createContext'
 import type { RouteEntry } from '../route'
+import { UpdateDialog } from './UpdateDialog'
 
 export const VERSION_PATH = '/api/v1/appVersion/checkNew'
 
@@ -15,6 +16,12 @@ export function setupApp(system: Partial<SystemInfo> = {}, stored: Record<string
   for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value)
   const wiring = createAppContext(platform, readSettings({ VITE_APP_STORE_URL: 'itms-apps://store/app' }), blankRoutes, () => {})
   return { platform, ...wiring }
+}
+
+/** The dialog itself over the same wiring, as the frame's slot creates it. */
+export function setupDialog(system: Partial<SystemInfo> = {}, stored: Record<string, unknown> = {}) {
+  const app = setupApp(system, stored)
+  return { ...app, updateDialog: new UpdateDialog(app.ctx) }
 }
 
 /** A version answer as the backend sends it. */
