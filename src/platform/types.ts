@@ -175,9 +175,10 @@ export interface PrivacyPromptTexts {
 export interface PrivacyPort {
   /**
    * Shows the first-run prompt once, before any page. Resolves when the user has agreed
-   * (at once when they agreed on an earlier run); a user who refuses twice leaves the app.
+   * (at once when they agreed on an earlier run); a user who refuses twice leaves the app. The
+   * texts are asked for only on a run that shows the prompt.
    */
-  ensureAgreed(texts: PrivacyPromptTexts): Promise<void>
+  ensureAgreed(loadTexts: () => Promise<PrivacyPromptTexts>): Promise<void>
 }
 
 export interface Position {

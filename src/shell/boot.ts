@@ -2,7 +2,6 @@ import type { AppContext } from './context'
 import type { Model as EntryModel } from './EntryPage.vue'
 import type { AppLifecycle } from './appLifecycle'
 import type { StackNavigator } from './navigator'
-import { privacyPromptTexts } from './privacyTexts'
 import { ENTRY_PATH, findRoute } from './routes'
 import { parseUrl } from './url'
 
@@ -15,7 +14,7 @@ export async function bootApp(ctx: AppContext, nav: StackNavigator, lifecycle: A
   if (ctx.platform.system.info().platform === 'android') {
     const entry = nav.current<EntryModel>()
     if (entry) entry.promptShown = true
-    await ctx.platform.privacy.ensureAgreed(privacyPromptTexts(ctx.settings))
+    await ctx.platform.privacy.ensureAgreed(() => import('./privacyTexts').then(({ privacyPromptTexts }) => privacyPromptTexts(ctx.settings)))
     if (entry) entry.promptShown = false
   }
   await lifecycle.launch()

@@ -18,7 +18,8 @@ import {
   simPicturePicker,
   simWifi,
 } from './facilities'
-import { devProvisioningBackend, simGateway } from './gateway'
+import { createNoRadioGateway } from '../web/gateway'
+import { lazyGateway } from '../lazyGateway'
 import type { PhoneSimHandle } from './handle'
 import { createPhoneSimStore } from './state'
 
@@ -65,6 +66,9 @@ export function createPhoneSimPlatform(settings: Settings): Platform {
     },
     installer: simInstaller(store, calls),
     picturePicker: simPicturePicker(store),
-    gateway: simGateway(store, devProvisioningBackend(settings.apiBaseUrl)),
+    gateway: lazyGateway(
+      () => import('./gateway').then(({ devProvisioningBackend, simGateway }) => simGateway(store, devProvisioningBackend(settings.apiBaseUrl))),
+      createNoRadioGateway,
+    ),
   }
 }

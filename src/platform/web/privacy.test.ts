@@ -27,7 +27,7 @@ describe('first-run privacy prompt', () => {
   beforeEach(() => window.localStorage.clear())
 
   it('links both documents from the message', async () => {
-    void createWebPrivacy().ensureAgreed(texts)
+    void createWebPrivacy().ensureAgreed(async () => texts)
     await flushPromises()
     const links = [...(openDialog()?.querySelectorAll('a') ?? [])].map((link) => [link.textContent, link.getAttribute('href')])
     expect(links).toContainEqual(['《用户协议》', texts.userAgreementUrl])
@@ -38,7 +38,7 @@ describe('first-run privacy prompt', () => {
   it('goes from refusal through the exit notice back to the prompt, and remembers the agreement', async () => {
     let agreed = false
     void createWebPrivacy()
-      .ensureAgreed(texts)
+      .ensureAgreed(async () => texts)
       .then(() => (agreed = true))
     await tap('.van-dialog__cancel')
     expect(openDialog()?.textContent).toContain('确认提示')
@@ -55,7 +55,7 @@ describe('first-run privacy prompt', () => {
 
     await flushPromises()
     expect(window.localStorage.getItem(PRIVACY_AGREED_KEY)).toBe('true')
-    await createWebPrivacy().ensureAgreed(texts)
+    await createWebPrivacy().ensureAgreed(async () => texts)
     await flushPromises()
     expect(openDialog()).toBeUndefined()
   })

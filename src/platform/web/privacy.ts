@@ -8,11 +8,11 @@ export const PRIVACY_AGREED_KEY = `${PLATFORM_KEY_PREFIX}privacyAgreed`
 /** A prompt whose code cannot be fetched is tried again after this long. */
 const RETRY_MS = 3000
 
-/** The prompt's code, fetched only on a run that shows it; tried until it arrives. */
-async function loadPrompt(): Promise<typeof PrivacyPrompt> {
+/** The prompt's code and texts, fetched only on a run that shows it; tried until they arrive. */
+async function loadPrompt(loadTexts: () => Promise<PrivacyPromptTexts>): Promise<[typeof PrivacyPrompt, PrivacyPromptTexts]> {
   for (;;) {
     try {
-      return await import('./privacyPrompt')
+      return await Promise.all([import('./privacyPrompt'), loadTexts()])
     } catch {
       toastUnavailable()
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS))
@@ -22,9 +22,9 @@ async function loadPrompt(): Promise<typeof PrivacyPrompt> {
 
 export function createWebPrivacy(local: Storage = window.localStorage): PrivacyPort {
   return {
-    async ensureAgreed(texts: PrivacyPromptTexts) {
+    async ensureAgreed(loadTexts) {
       if (local.getItem(PRIVACY_AGREED_KEY) === 'true') return
-      const { askUntilAgreed } = await loadPrompt()
+      const [{ askUntilAgreed }, texts] = await loadPrompt(loadTexts)
       await askUntilAgreed(texts)
       try {
         local.setItem(PRIVACY_AGREED_KEY, 'true')

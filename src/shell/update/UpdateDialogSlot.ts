@@ -1,5 +1,6 @@
 import type { ApiAnswer } from '../../api/types'
 import type { AppContext } from '../context'
+import type * as UpdateDialogModule from './UpdateDialog'
 import type { UpdateDialog } from './UpdateDialog'
 
 /**
@@ -12,13 +13,13 @@ export class UpdateDialogSlot {
   constructor(
     private readonly ctx: AppContext,
     private readonly loadFailed: () => void,
-    private readonly load: () => Promise<typeof import('./UpdateDialog')> = () => import('./UpdateDialog'),
+    private readonly load: () => Promise<typeof UpdateDialogModule> = () => import('./UpdateDialog'),
   ) {}
 
   /** Shows the dialog for the version check's answer; a true-like flag forces the update. */
   async offer(forceUpdate: unknown, answer: ApiAnswer): Promise<void> {
     if (!this.dialog) {
-      let module: typeof import('./UpdateDialog')
+      let module: typeof UpdateDialogModule
       try {
         module = await this.load()
       } catch {
