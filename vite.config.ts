@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { installable } from './scripts/installable'
 import { legalPages } from './scripts/legalPages'
 import { precompress } from './scripts/precompress'
+import { vantMessages } from './scripts/vantMessages'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 const localPublicKey = `${process.env.DATA_DIR ?? '.data'}/keys/rsa-public.pem`
@@ -44,7 +45,7 @@ function iconFontAsFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), legalPages(), iconFontAsFile(), installable(), precompress()],
+  plugins: [vue(), vantMessages(), legalPages(), iconFontAsFile(), installable(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -8,15 +8,11 @@ import { agreeToPrivacyPrompt, openSignedIn } from './support'
  * figures do not depend on the machine.
  */
 const KB = 1024
-/**
- * The ceilings a start may not exceed. The goal is 60 KB of JS for the login route and 75 KB for
- * the signed-in home; until it is reached the JS ceilings hold today's figures, so that no change
- * adds to them.
- */
+/** The ceilings a start may not exceed. */
 const BUDGET = {
-  loginJs: 65.5 * KB,
+  loginJs: 60 * KB,
   loginCss: 15 * KB,
-  homeJs: 79.5 * KB,
+  homeJs: 75 * KB,
 }
 
 const LOGIN = '[data-route="/pages/login/index"]'

@@ -8,14 +8,22 @@ import type { RouteEntry, WindowStyle } from './route'
  */
 const loadTabBar = () => import('./TabBar.vue')
 const loadPageRefresh = () => import('./PageRefresh.vue')
+const loadTitleBar = () => import('./TitleBar.vue')
 
 export const TabBar = defineAsyncComponent(loadTabBar)
 export const PageRefresh = defineAsyncComponent(loadPageRefresh)
+export const TitleBar = defineAsyncComponent(loadTitleBar)
+
+/** The page draws the system title bar: it neither draws its own header nor goes without one. */
+export const hasTitleBar = (style: WindowStyle): boolean => !style.customNavigation && !style.noTitleBar
 
 function partsFor(style: WindowStyle): Promise<unknown>[] {
-  return [style.isTabBar ? loadTabBar() : undefined, style.enablePullDownRefresh ? loadPageRefresh() : undefined].filter(
-    (part) => part !== undefined,
-  )
+  const parts = [
+    style.isTabBar ? loadTabBar() : undefined,
+    style.enablePullDownRefresh ? loadPageRefresh() : undefined,
+    hasTitleBar(style) ? loadTitleBar() : undefined,
+  ]
+  return parts.filter((part) => part !== undefined)
 }
 
 /** A screen's loader that also fetches the frame parts its window style shows. */

@@ -1,6 +1,4 @@
 import type { DialogOptions } from 'vant'
-import { nextTick } from 'vue'
-import { holdFocus } from '../../components/dialogFocus'
 import { toastUnavailable } from './unavailable'
 
 let tail: Promise<unknown> = Promise.resolve()
@@ -15,7 +13,7 @@ let tail: Promise<unknown> = Promise.resolve()
 export function queueDialog(options: DialogOptions): Promise<boolean> {
   const answered = tail.then(() =>
     import('./vantDialog').then(
-      async ({ showDialog }) => {
+      async ({ showDialog, holdOpenDialog }) => {
         const shown = showDialog({ closeOnPopstate: false, ...options })
         const release = await holdOpenDialog(options.title)
         return shown.then(
@@ -31,19 +29,4 @@ export function queueDialog(options: DialogOptions): Promise<boolean> {
   )
   tail = answered
   return answered
-}
-
-/**
- * Names the dialog just shown and holds the focus in it. Vant points the dialog's
- * `aria-labelledby` at its title's text rather than at an element, which names nothing.
- */
-async function holdOpenDialog(title: string | undefined): Promise<() => void> {
-  await nextTick()
-  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((element) => element.style.display !== 'none')
-  if (!dialog) return () => {}
-  if (title) {
-    dialog.removeAttribute('aria-labelledby')
-    dialog.setAttribute('aria-label', title)
-  }
-  return holdFocus(dialog)
 }
