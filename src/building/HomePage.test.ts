@@ -780,3 +780,27 @@ describe('the grid reporting its end', () => {
     wrapper.unmount()
   })
 })
+
+describe('the empty grid', () => {
+  it('claims "暂无设备" only once the chosen floor or region has answered with no device', async () => {
+    const home = await openHome()
+    const { mount } = await import('@vue/test-utils')
+    const { default: HomePageView } = await import('./HomePage.vue')
+    const wrapper = mount(HomePageView, { props: { page: home.page } })
+    const emptyShown = async () => {
+      await settle()
+      return wrapper.find('.home__empty').exists()
+    }
+    await answerAll(home.platform, PATHS.userInfo, USER)
+    await answerAll(home.platform, PATHS.structure, STRUCTURE)
+    expect(await emptyShown()).toBe(false)
+    await answerAll(home.platform, PATHS.list, { list: [], total: 0 })
+    expect(await emptyShown()).toBe(true)
+
+    home.page.regioChange(1, home.page.regioList[1])
+    expect(await emptyShown()).toBe(false)
+    await answerAll(home.platform, PATHS.list, { list: [], total: 0 })
+    expect(await emptyShown()).toBe(true)
+    wrapper.unmount()
+  })
+})

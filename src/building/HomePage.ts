@@ -56,6 +56,11 @@ export class HomePage implements PageModel {
   regioIndex = 0
   locationId: Id = ''
   deviceData: DeviceRecord[] = []
+  /**
+   * The list of the chosen floor or region has answered: only then does an empty grid mean that
+   * it holds no device (before, the empty picture would claim so while the list is on its way).
+   */
+  listAnswered = false
   pageNum = 1
   pageSize = HOME_PAGE_SIZE
   pageTotal = 0
@@ -200,6 +205,7 @@ export class HomePage implements PageModel {
   async getDeviceData(): Promise<void> {
     const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
     const page = devicePageOf(await answerOrNull(this.ctx.api.Equiment.getEquimentList(body)))
+    this.listAnswered = true
     if (!page) return
     this.deviceData = [...page.list]
     this.pageTotal = page.total
@@ -218,6 +224,7 @@ export class HomePage implements PageModel {
   regioChange(index: number, entry: RegionEntry): void {
     this.regioIndex = index
     this.deviceData = []
+    this.listAnswered = false
     this.pageNum = 1
     this.locationId = entry.id
     void this.getDeviceData()
@@ -413,6 +420,7 @@ export class HomePage implements PageModel {
     const pending = this.ctx.api.Equiment.getEquimentList(listBody({ ...this.listScope(), name, pageNum: 1 }))
     this.pageNum = 1
     const page = devicePageOf(await answerOrNull(pending))
+    this.listAnswered = true
     if (!page) return
     this.deviceData = page.list
     this.pageTotal = page.total
