@@ -93,8 +93,12 @@ export class HomePage implements PageModel {
   reloading = false
   readonly weather: WeatherHeader
 
+  /**
+   * A building has been drawn since the screen opened. Until then the grid keeps no place: the
+   * region tabs arrive with the building and would push an empty grid down under the user's eyes.
+   */
+  buildingShown = false
   private readonly ctx: AppContext
-  private buildingShown = false
   /** Answers that arrive after the screen closed (a sign-out) change nothing, storage included. */
   private unloaded = false
 
