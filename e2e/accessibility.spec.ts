@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { createServer } from 'vite'
 import type { RouteEntry } from '../src/shell/route'
 import { openSignedIn } from './support'
@@ -287,3 +287,102 @@ for (const check of TAP_CHECKS) {
     expect(await smallTapAreas(page, check.scope ?? screen(check.path), check.controls ?? CONTROLS)).toEqual([])
   })
 }
+
+interface PopupCheck {
+  name: string
+  path: string
+  /** The control that opens the popup. */
+  opener: (screen: Locator) => Locator
+  /** The keyboard's way out: the control that closes the popup, reached and pressed with Enter. */
+  closer: (popup: Locator) => Locator
+}
+
+const POPUP_CHECKS: PopupCheck[] = [
+  {
+    name: 'the details screen\'s remark popup',
+    path: DETAILS,
+    opener: (shown) => shown.getByRole('button', { name: /^设置备注/ }),
+    closer: (popup) => popup.getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the settings screen\'s remark popup',
+    path: SETTINGS,
+    opener: (shown) => shown.getByRole('button', { name: /^编辑备注/ }),
+    closer: (popup) => popup.getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the percentage picker',
+    path: DETAILS,
+    opener: (shown) => shown.getByRole('button', { name: /^设置开合角度/ }),
+    closer: (popup) => popup.getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the structure picker',
+    path: '/subPackIndex/pages/index/structure',
+    opener: (shown) => shown.getByPlaceholder('请选择'),
+    closer: (popup) => popup.getByRole('button', { name: '关闭' }),
+  },
+  {
+    name: 'the placement picker',
+    path: '/subPackIndex/pages/region/index',
+    opener: (shown) => shown.getByPlaceholder('请选择'),
+    closer: (popup) => popup.getByRole('button', { name: '关闭' }),
+  },
+]
+
+/** Presses Tab until the control has the focus; fails when 20 presses never reach it. */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let press = 0; press < 20; press += 1) {
+    if (await control.evaluate((element) => element === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(control).toBeFocused({ timeout: 1 })
+}
+
+test.describe('popups hold the keyboard focus', () => {
+  for (const check of POPUP_CHECKS) {
+    test(`${check.name} takes focus, keeps Tab inside and gives focus back`, async ({ page }) => {
+      await openScreen(page, check.path)
+      const opener = check.opener(page.locator(screen(check.path)))
+      await opener.click()
+      const popup = page.locator(OPEN_POPUP).last()
+      await expect(popup).toBeVisible()
+      await settle(page)
+      const focusInside = () => popup.evaluate((element) => element !== document.activeElement && element.contains(document.activeElement))
+      expect(await focusInside()).toBe(true)
+
+      const stops = await popup.evaluate((element) => element.querySelectorAll('button, input, textarea, [tabindex="0"]').length)
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let press = 0; press <= stops; press += 1) {
+          await page.keyboard.press(key)
+          expect(await focusInside(), `${key} ×${press + 1}`).toBe(true)
+        }
+      }
+
+      const closer = check.closer(popup)
+      await tabTo(page, closer)
+      await page.keyboard.press('Enter')
+      await expect(popup).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+
+  test('the placement picker opens from its field with Enter and picks with Enter', async ({ page }) => {
+    const PLACEMENT = '/subPackIndex/pages/region/index'
+    await openScreen(page, PLACEMENT)
+    const field = page.locator(screen(PLACEMENT)).getByPlaceholder('请选择')
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator(OPEN_POPUP).last()
+    await expect(popup.locator('.van-cascader')).toBeVisible()
+    for (const place of ['1F', '前台']) {
+      const option = popup.locator('[aria-hidden="false"] .van-cascader__option', { hasText: place })
+      await expect(option).toBeVisible()
+      await tabTo(page, option)
+      await page.keyboard.press('Enter')
+    }
+    await expect(popup).toBeHidden()
+    await expect(field).toHaveValue('1F / 前台')
+    await expect(field).toBeFocused()
+  })
+})
