@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { createServer } from 'vite'
 import type { RouteEntry } from '../src/shell/route'
 import { openSignedIn } from './support'
@@ -153,43 +153,236 @@ test.describe('open dialogs', () => {
   })
 })
 
+/** Every kind of element a finger can tap or a keyboard can reach. */
+const CONTROLS = 'button, a[href], input, textarea, [role="button"], [role="checkbox"], [role="slider"], [role="tab"], [role="menuitemradio"]'
+
+/** Controls whose size is fixed by the product's design, so their tap areas stay as drawn: each with the reason. */
+const SMALL_BY_DESIGN: { selector: string; reason: string }[] = [
+  { selector: '.update-dialog__row', reason: 'the update dialog takes taps in its bottom 35px band only, split into its two halves' },
+  { selector: '.details-controls__zone', reason: 'the tilt-and-turn screen\'s middle control is one picture cut into an upper and a lower touch zone' },
+  { selector: '.van-picker-column__item', reason: 'the percentage wheel shows one entry per 30px line under a 30px selection band' },
+]
+
 /**
- * The width and height over which taps through a control's centre land on it, found by tapping
- * outward pixel by pixel (a control may take more taps on one side than on the other).
+ * The controls drawn smaller than a fingertip, found by tapping outward from each one's centre
+ * pixel by pixel (a control may take more taps on one side than on the other), as
+ * "control: width×height" lines. Each control is scrolled into the middle of its screen first.
  */
-async function tapArea(page: Page, selector: string): Promise<{ selector: string; wide: boolean; high: boolean }> {
-  const [width, height] = await page.locator(selector).first().evaluate((control) => {
-    const box = control.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const hits = (px: number, py: number) => control.contains(document.elementFromPoint(px, py))
-    const reach = (dx: number, dy: number) => {
-      let step = 0
-      while (step < 60 && hits(x + dx * (step + 1), y + dy * (step + 1))) step += 1
-      return step
-    }
-    return [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1]
-  })
-  return { selector, wide: width >= 44, high: height >= 44 }
+async function smallTapAreas(page: Page, scope: string, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, selector, byDesign }) => {
+      const found: string[] = []
+      for (const root of document.querySelectorAll<HTMLElement>(scope)) {
+        for (const control of root.querySelectorAll<HTMLElement>(selector)) {
+          // Drawn, not in a pane slid out of view, and not one of the few the design keeps small.
+          if (control.getClientRects().length === 0 || control.closest('[aria-hidden="true"]')) continue
+          if (byDesign.some((small) => control.matches(small))) continue
+          control.scrollIntoView({ block: 'center', inline: 'center' })
+          const box = control.getBoundingClientRect()
+          const x = box.left + box.width / 2
+          const y = box.top + box.height / 2
+          const hits = (px: number, py: number) => control.contains(document.elementFromPoint(px, py))
+          const reach = (dx: number, dy: number) => {
+            let step = 0
+            while (step < 60 && hits(x + dx * (step + 1), y + dy * (step + 1))) step += 1
+            return step
+          }
+          const width = hits(x, y) ? reach(-1, 0) + reach(1, 0) + 1 : 0
+          const height = hits(x, y) ? reach(0, -1) + reach(0, 1) + 1 : 0
+          if (width >= 44 && height >= 44) continue
+          const name = control.getAttribute('aria-label') ?? control.getAttribute('placeholder') ?? control.textContent?.trim() ?? ''
+          found.push(`${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name}": ${width}×${height}`)
+        }
+      }
+      return found
+    },
+    { scope, selector, byDesign: SMALL_BY_DESIGN.map((small) => small.selector) },
+  )
 }
 
-test('small controls take taps over 44×44 px', async ({ page }) => {
-  const HOME = '[data-route="/pages/index/index"]'
-  await openScreen(page, '/pages/index/index')
-  const onHome = [
-    `${HOME} .device-card__action--open`,
-    `${HOME} .device-card__action--close`,
-    `${HOME} .search-field__button`,
-    `${HOME} .home__add`,
-    `${HOME} .weather-strip__refresh`,
-  ]
-  for (const selector of onHome) expect(await tapArea(page, selector)).toEqual({ selector, wide: true, high: true })
+const screen = (path: string) => `[data-route="${path}"]`
+const OPEN_POPUP = '.van-popup:not([style*="display: none"])'
 
-  await page.goto('/subPackIndex/pages/area/areaDevice?key=' + encodeURIComponent(JSON.stringify({ id: 11, text: '大堂' })))
-  await page.locator('[data-route="/subPackIndex/pages/area/areaDevice"] .device-card').first().waitFor()
+interface TapCheck {
+  name: string
+  path: string
+  /** Brings up what is checked, once the screen has settled. */
+  open?: (page: Page) => Promise<void>
+  /** Where the controls are: the screen, or the popup that `open` brought up. */
+  scope?: string
+  controls?: string
+}
+
+const HOME = '/pages/index/index'
+const DETAILS = '/subPackIndex/pages/index/deviceDetails'
+const SETTINGS = '/subPackIndex/pages/index/detailsMore'
+
+async function tapRow(page: Page, path: string, name: RegExp): Promise<void> {
+  await page.locator(screen(path)).getByRole('button', { name }).click()
+  await expect(page.locator(OPEN_POPUP).last()).toBeVisible()
   await settle(page)
-  for (const action of ['open', 'close']) {
-    const selector = `[data-route="/subPackIndex/pages/area/areaDevice"] .device-card__action--${action}`
-    expect(await tapArea(page, selector)).toEqual({ selector, wide: true, high: true })
+}
+
+const TAP_CHECKS: TapCheck[] = [
+  // The home screen's region tabs are its own: only the controls drawn smaller than a fingertip are listed.
+  {
+    name: 'the home screen',
+    path: HOME,
+    controls: '.device-card__action--open, .device-card__action--close, .search-field__button, .home__add, .weather-strip__refresh, .weather-strip__location',
+  },
+  ...routes
+    .filter((route) => route.path !== HOME && route.path !== routes[0]?.path)
+    .map((route): TapCheck => ({ name: route.path, path: route.path })),
+  {
+    name: 'the login screen with the code tab',
+    path: '/pages/login/index',
+    open: (page) => page.locator(screen('/pages/login/index')).getByRole('tab', { name: '验证码登录' }).click(),
+  },
+  { name: 'the remark popup', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^设置备注/), scope: OPEN_POPUP },
+  {
+    name: 'the rename dialog',
+    path: DETAILS,
+    open: async (page) => {
+      await page.locator(screen(DETAILS)).getByRole('button', { name: '修改设备名称' }).click()
+      await expect(page.getByRole('dialog', { name: '修改名称' })).toBeVisible()
+      await settle(page)
+    },
+    scope: '.rename-dialog',
+  },
+  { name: 'the settings screen\'s remark popup', path: SETTINGS, open: (page) => tapRow(page, SETTINGS, /^编辑备注/), scope: OPEN_POPUP },
+  { name: 'the percentage picker', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^设置开合角度/), scope: OPEN_POPUP },
+  {
+    name: 'the structure picker',
+    path: '/subPackIndex/pages/index/structure',
+    open: async (page) => {
+      await page.locator(screen('/subPackIndex/pages/index/structure')).getByPlaceholder('请选择').click()
+      await expect(page.locator('.van-cascader')).toBeVisible()
+      await settle(page)
+    },
+    scope: OPEN_POPUP,
+  },
+  {
+    name: 'the placement picker',
+    path: '/subPackIndex/pages/region/index',
+    open: async (page) => {
+      await page.locator(screen('/subPackIndex/pages/region/index')).getByPlaceholder('请选择').click()
+      await expect(page.locator('.van-cascader')).toBeVisible()
+      await settle(page)
+    },
+    scope: OPEN_POPUP,
+  },
+]
+
+for (const check of TAP_CHECKS) {
+  test(`small controls take taps over 44×44 px: ${check.name}`, async ({ page }) => {
+    if (check.path === '/pages/login/index') {
+      await page.addInitScript(() => window.localStorage.setItem('__platform.privacyAgreed', 'true'))
+      await page.goto(check.path)
+      await page.locator(screen(check.path)).waitFor()
+      await settle(page)
+    } else {
+      await openScreen(page, check.path)
+    }
+    await check.open?.(page)
+    expect(await smallTapAreas(page, check.scope ?? screen(check.path), check.controls ?? CONTROLS)).toEqual([])
+  })
+}
+
+interface PopupCheck {
+  name: string
+  path: string
+  /** The control that opens the popup. */
+  opener: (screen: Locator) => Locator
+  /** The keyboard's way out: the control that closes the popup, reached and pressed with Enter. */
+  closer: (popup: Locator) => Locator
+}
+
+const POPUP_CHECKS: PopupCheck[] = [
+  {
+    name: 'the details screen\'s remark popup',
+    path: DETAILS,
+    opener: (shown) => shown.getByRole('button', { name: /^设置备注/ }),
+    closer: (popup) => popup.getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the settings screen\'s remark popup',
+    path: SETTINGS,
+    opener: (shown) => shown.getByRole('button', { name: /^编辑备注/ }),
+    closer: (popup) => popup.getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the percentage picker',
+    path: DETAILS,
+    opener: (shown) => shown.getByRole('button', { name: /^设置开合角度/ }),
+    closer: (popup) => popup.getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the structure picker',
+    path: '/subPackIndex/pages/index/structure',
+    opener: (shown) => shown.getByPlaceholder('请选择'),
+    closer: (popup) => popup.getByRole('button', { name: '关闭' }),
+  },
+  {
+    name: 'the placement picker',
+    path: '/subPackIndex/pages/region/index',
+    opener: (shown) => shown.getByPlaceholder('请选择'),
+    closer: (popup) => popup.getByRole('button', { name: '关闭' }),
+  },
+]
+
+/** Presses Tab until the control has the focus; fails when 20 presses never reach it. */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let press = 0; press < 20; press += 1) {
+    if (await control.evaluate((element) => element === document.activeElement)) return
+    await page.keyboard.press('Tab')
   }
+  await expect(control).toBeFocused({ timeout: 1 })
+}
+
+test.describe('popups hold the keyboard focus', () => {
+  for (const check of POPUP_CHECKS) {
+    test(`${check.name} takes focus, keeps Tab inside and gives focus back`, async ({ page }) => {
+      await openScreen(page, check.path)
+      const opener = check.opener(page.locator(screen(check.path)))
+      await opener.click()
+      const popup = page.locator(OPEN_POPUP).last()
+      await expect(popup).toBeVisible()
+      await settle(page)
+      const focusInside = () => popup.evaluate((element) => element !== document.activeElement && element.contains(document.activeElement))
+      expect(await focusInside()).toBe(true)
+
+      const stops = await popup.evaluate((element) => element.querySelectorAll('button, input, textarea, [tabindex="0"]').length)
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let press = 0; press <= stops; press += 1) {
+          await page.keyboard.press(key)
+          expect(await focusInside(), `${key} ×${press + 1}`).toBe(true)
+        }
+      }
+
+      const closer = check.closer(popup)
+      await tabTo(page, closer)
+      await page.keyboard.press('Enter')
+      await expect(popup).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+
+  test('the placement picker opens from its field with Enter and picks with Enter', async ({ page }) => {
+    const PLACEMENT = '/subPackIndex/pages/region/index'
+    await openScreen(page, PLACEMENT)
+    const field = page.locator(screen(PLACEMENT)).getByPlaceholder('请选择')
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator(OPEN_POPUP).last()
+    await expect(popup.locator('.van-cascader')).toBeVisible()
+    for (const place of ['1F', '前台']) {
+      const option = popup.locator('[aria-hidden="false"] .van-cascader__option', { hasText: place })
+      await expect(option).toBeVisible()
+      await tabTo(page, option)
+      await page.keyboard.press('Enter')
+    }
+    await expect(popup).toBeHidden()
+    await expect(field).toHaveValue('1F / 前台')
+    await expect(field).toBeFocused()
+  })
 })

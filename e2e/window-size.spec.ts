@@ -94,3 +94,48 @@ test('the update dialog covers the column and is 80 % of its width', async ({ pa
     await page.request.post('/dev/version', { data: { versionNumber: '1.3.2', forceUpdate: false } })
   }
 })
+
+test.describe('the picture preview', () => {
+  test.use({ hasTouch: true })
+
+  /** A one-finger touch on the preview's picture, as Vant's preview reads it. */
+  async function touch(page: Page, type: 'touchstart' | 'touchmove' | 'touchend', clientX: number, clientY: number): Promise<void> {
+    const point = { identifier: 1, clientX, clientY }
+    await page.locator('.van-image-preview__swipe-item').first().dispatchEvent(type, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] })
+  }
+
+  test('covers the column, and a zoomed picture moves no further than the column\'s edges', async ({ page }) => {
+    await openSignedIn(page)
+    await page.goto('/subPackMyinfo/pages/help/device')
+    await page.getByRole('button', { name: '查看大图 shebei1.png' }).click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    expect(await preview.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 })
+    const picture = page.locator('.van-image-preview__image')
+    await expectInColumn(picture)
+    await expectInColumn(page.locator('.van-image-preview__index'))
+    await screenshot(page, 'window-1280-preview')
+
+    // A double tap zooms in twice over; a long drag either way stops with the picture's edge on the column's.
+    const shown = await picture.boundingBox()
+    if (!shown) throw new Error('the picture is not drawn')
+    const x = shown.x + shown.width / 2
+    const y = shown.y + shown.height / 2
+    for (let tap = 0; tap < 2; tap += 1) {
+      await touch(page, 'touchstart', x, y)
+      await touch(page, 'touchend', x, y)
+    }
+    await expect.poll(async () => (await picture.boundingBox())?.width).toBeCloseTo(shown.width * 2, 0)
+    for (const [direction, edge] of [[1, 'left'], [-1, 'right']] as const) {
+      await touch(page, 'touchstart', x, y)
+      for (let step = 1; step <= 10; step += 1) await touch(page, 'touchmove', x + direction * step * 60, y)
+      await touch(page, 'touchend', x + direction * 600, y)
+      await page.waitForFunction(() => document.getAnimations().length === 0)
+      const zoomed = await picture.boundingBox()
+      if (edge === 'left') expect(zoomed?.x).toBeCloseTo(COLUMN.left, 0)
+      else expect((zoomed?.x ?? 0) + (zoomed?.width ?? 0)).toBeCloseTo(COLUMN.right, 0)
+      await screenshot(page, `window-1280-preview-zoomed-${edge}`)
+    }
+  })
+})

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, watch } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, unref, watch, type Ref } from 'vue'
+import type { PopupInstance } from 'vant'
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
 
@@ -41,13 +42,20 @@ export function holdFocus(dialog: HTMLElement): () => void {
   }
 }
 
-/** `holdFocus` for a dialog component: `root` finds its element, `shown` says whether it is open. */
-export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean): void {
+/**
+ * `holdFocus` for a dialog component: `root` finds its element, `shown` says whether it is open.
+ * With `drawnLater`, focus moves in once the updates that the opening started are drawn.
+ */
+export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean, drawnLater = false): void {
   let release: (() => void) | null = null
 
-  function open(): void {
+  function holdNow(): void {
     const element = root()
-    if (element && !release) release = holdFocus(element)
+    if (element && shown() && !release) release = holdFocus(element)
+  }
+  function open(): void {
+    if (drawnLater) void nextTick(holdNow)
+    else holdNow()
   }
   function close(): void {
     release?.()
@@ -59,4 +67,13 @@ export function useDialogFocus(root: () => HTMLElement | null | undefined, shown
     if (shown()) open()
   })
   onBeforeUnmount(close)
+}
+
+/**
+ * `useDialogFocus` for one of Vant's popups, found by its template ref: `shown` is its `show`.
+ * Vant's typings say the popup's element comes unwrapped; at run time it is still a ref. What a
+ * popup holds may take more than one update to draw (a cascader's tabs follow its header).
+ */
+export function usePopupFocus(popup: Ref<PopupInstance | undefined>, shown: () => boolean): void {
+  useDialogFocus(() => unref(popup.value?.popupRef), shown, true)
 }
