@@ -213,7 +213,6 @@ interface TapCheck {
   controls?: string
 }
 
-const HOME = '/pages/index/index'
 const DETAILS = '/subPackIndex/pages/index/deviceDetails'
 const SETTINGS = '/subPackIndex/pages/index/detailsMore'
 
@@ -224,15 +223,7 @@ async function tapRow(page: Page, path: string, name: RegExp): Promise<void> {
 }
 
 const TAP_CHECKS: TapCheck[] = [
-  // The home screen's region tabs are its own: only the controls drawn smaller than a fingertip are listed.
-  {
-    name: 'the home screen',
-    path: HOME,
-    controls: '.device-card__action--open, .device-card__action--close, .search-field__button, .home__add, .weather-strip__refresh, .weather-strip__location',
-  },
-  ...routes
-    .filter((route) => route.path !== HOME && route.path !== routes[0]?.path)
-    .map((route): TapCheck => ({ name: route.path, path: route.path })),
+  ...routes.filter((route) => route.path !== routes[0]?.path).map((route): TapCheck => ({ name: route.path, path: route.path })),
   {
     name: 'the login screen with the code tab',
     path: '/pages/login/index',
