@@ -39,13 +39,15 @@ describe('the account forms on a keyboard', () => {
 })
 
 describe('LoginPage on a keyboard', () => {
-  it.each(['space', 'enter'])('ticks and unticks the agreement with %s', async (key) => {
+  // A button: the browser presses it with Space and Enter (e2e/account.spec.ts checks the keys).
+  it('ticks and unticks the agreement from its check box, a button that tells its state', async () => {
     const { page, wrapper } = await mountLogin()
     const checkbox = wrapper.get('[role="checkbox"]')
-    await checkbox.trigger(`keydown.${key}`)
-    expect(page.angreecb).toBe(true)
-    await checkbox.trigger(`keydown.${key}`)
-    expect(page.angreecb).toBe(false)
+    expect(checkbox.element.tagName).toBe('BUTTON')
+    await checkbox.trigger('click')
+    expect([page.angreecb, checkbox.attributes('aria-checked')]).toEqual([true, 'true'])
+    await checkbox.trigger('click')
+    expect([page.angreecb, checkbox.attributes('aria-checked')]).toEqual([false, 'false'])
     wrapper.unmount()
   })
 
