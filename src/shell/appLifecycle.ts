@@ -15,8 +15,6 @@ export class AppLifecycle {
   /** Runs once when the app starts; resolves when the first page is open. */
   async launch(): Promise<void> {
     const { platform, nav, app } = this.ctx
-    // Once the first screen is idle: the check's code and request wait for the screen's own.
-    platform.idle.whenIdle(() => void import('./versionCheck').then(({ checkForUpdate }) => checkForUpdate(this.ctx), () => {}))
     platform.systemUi.setStyle('light')
     const token = getToken(platform.storage)
     setTimeout(() => platform.splash.close(), SPLASH_DELAY_MS)
@@ -27,6 +25,8 @@ export class AppLifecycle {
       await nav.switchTab(HOME_PATH)
       void app.getUserPermiss()
     }
+    // Once the first screen is open and idle: the check's code and request wait for the screen's own.
+    platform.idle.whenIdle(() => void import('./versionCheck').then(({ checkForUpdate }) => checkForUpdate(this.ctx), () => {}))
   }
 
   /** The app came to the foreground (and right after launch). */
