@@ -1,7 +1,8 @@
 /**
- * Browser benchmark of the home grid: builds the app, serves the build with the backend's file server, answers the backend from
- * memory with one floor of 1000 devices, then lets Chromium load them page by page (50 a page)
- * by scrolling the grid to its end, and finally scrolls the full grid.
+ * Browser benchmark of the home grid: builds the app, serves the build with the backend's file
+ * server, answers the backend from memory with one floor of 1000 devices, then lets Chromium
+ * load them page by page (50 a page) by scrolling the grid to its end, and finally scrolls the
+ * full grid.
  *
  * Reports, per appended page, the time from the list answer's body being read to the new cards
  * being in the document and to the frame that shows them being drawn, and the frames dropped
