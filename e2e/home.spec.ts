@@ -91,8 +91,8 @@ test.describe('signed in as the administrator', () => {
     await regionTab(page, '前台').click()
     await expect(cards(page)).toHaveCount(4)
     const target = card(page, HOME, '前台窗01')
-    const picture = target.locator('.device-card__picture img')
-    const closedPicture = await picture.getAttribute('src')
+    const picture = target.locator('.device-card__picture')
+    const closedPicture = await picture.evaluate((button) => getComputedStyle(button).backgroundImage)
     const lists = countListRequests(page)
 
     await target.getByRole('button', { name: '开启' }).click()
@@ -102,7 +102,7 @@ test.describe('signed in as the administrator', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(dialog).toBeHidden()
     await expect(toast(page, '前台窗01设备正在开启...')).toBeVisible()
-    await expect(picture).not.toHaveAttribute('src', closedPicture ?? '')
+    await expect(picture).not.toHaveCSS('background-image', closedPicture)
     expect(lists.count()).toBe(0)
   })
 

@@ -1,7 +1,8 @@
 /**
- * Browser benchmark of the home grid: builds the app, serves the build, answers the backend from
- * memory with one floor of 1000 devices, then lets Chromium load them page by page (50 a page)
- * by scrolling the grid to its end, and finally scrolls the full grid.
+ * Browser benchmark of the home grid: builds the app, serves the build with the backend's file
+ * server, answers the backend from memory with one floor of 1000 devices, then lets Chromium
+ * load them page by page (50 a page) by scrolling the grid to its end, and finally scrolls the
+ * full grid.
  *
  * Reports, per appended page, the time from the list answer's body being read to the new cards
  * being in the document and to the frame that shows them being drawn, and the frames dropped
@@ -10,14 +11,18 @@
  *
  *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000] [--port=4179]
  */
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import Fastify from 'fastify'
 import { chromium, type Page, type Route } from 'playwright-core'
-import { build, preview, type Manifest } from 'vite'
+import { build, type Manifest } from 'vite'
 import { findChromium } from '../e2e/chromium'
+import { uploadsDir } from '../sim/routes/avatar'
+import { registerStatic } from '../sim/routes/static'
 
 const OUT_DIR = '.data/bench-dist'
+const DATA_DIR = '.data/bench-data'
 const PAGE_SIZE = 50
 const FRAME_MS = 1000 / 60
 const BUDGET_MS = 16
@@ -247,7 +252,12 @@ async function main(): Promise<void> {
   console.log('Building the app …')
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true } })
   const sizes = homeChunkSizes()
-  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: PORT, strictPort: true }, build: { outDir: OUT_DIR } })
+  // The build served as the app's backend serves it: hashed assets immutable. (A development
+  // server's `no-cache` made every append revalidate the window pictures and rebuild them.)
+  mkdirSync(uploadsDir(DATA_DIR), { recursive: true })
+  const server = Fastify()
+  await registerStatic(server, resolve(OUT_DIR), resolve(DATA_DIR))
+  await server.listen({ host: '127.0.0.1', port: PORT })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -290,7 +300,7 @@ async function main(): Promise<void> {
     else console.log(drawn.median <= BUDGET_MS ? `Median within the ${BUDGET_MS} ms budget.` : `Median OVER the ${BUDGET_MS} ms budget.`)
   } finally {
     await browser.close()
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await server.close()
   }
 }
 

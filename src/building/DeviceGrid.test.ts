@@ -10,7 +10,7 @@ const mountGrid = () => mount(DeviceGrid, { props: { devices: devices(6), look }
 
 describe('the device grid', () => {
   it.each([
-    ['the picture', '.device-card__picture img', 'details'],
+    ['the picture', '.device-card__picture', 'details'],
     ['the open icon', '.device-card__action--open', 'open'],
     ['the close icon', '.device-card__action--close', 'close'],
   ])("a tap on %s of a card in the second block reports that card's device and index", async (_control, selector, event) => {
@@ -25,6 +25,14 @@ describe('the device grid', () => {
     await grid.findAll('.device-card')[1].trigger('click')
     await grid.find('.device-card__name').trigger('click')
     expect(Object.keys(grid.emitted()).filter((name) => name !== 'click')).toEqual([])
+  })
+
+  it("draws each card's picture from the look, and none where the look has none", () => {
+    const pictures: CardLook = { ...look, pictureOf: (device) => (device.currentState === 0 ? null : `/window-${device.currentState}.svg`) }
+    const records = devices(6).map((device, index) => ({ ...device, currentState: index % 3 }))
+    const grid = mount(DeviceGrid, { props: { devices: records, look: pictures } })
+    const drawn = grid.findAll<HTMLElement>('.device-card__picture').map((picture) => picture.element.style.backgroundImage)
+    expect(drawn).toEqual(['', 'url("/window-1.svg")', 'url("/window-2.svg")', '', 'url("/window-1.svg")', 'url("/window-2.svg")'])
   })
 
   it('draws the cards in blocks of the look, each card once', () => {
