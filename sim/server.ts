@@ -12,6 +12,7 @@ import { createProvisioning } from './domain/provisioning'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
+import { compressJsonAnswers } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { createLimits } from './http/limits'
 import { registerAuthRoutes } from './routes/auth'
@@ -98,6 +99,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   const csp = contentSecurityPolicy(appHosts(config))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, frameworkErrors: answerFrameworkErrors(csp) })
   sendSecurityHeaders(app, csp)
+  compressJsonAnswers(app)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
   answerErrorsAsEnvelopes(app, log)

@@ -3,8 +3,9 @@ import { request } from 'node:http'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerEncoding } from '../http/compressAnswers'
 import type { TestServer } from '../test/harness'
-import { startTestServer } from '../test/harness'
+import { ADMIN, startTestServer } from '../test/harness'
 
 const PAGE = '<!doctype html><title>app</title>' + '<p>楼宇</p>'.repeat(50)
 const SCRIPT = 'console.log("a chunk");'.repeat(50)
@@ -17,18 +18,19 @@ interface RawAnswer {
   body: Buffer
 }
 
-/** A GET with exactly the Accept-Encoding given (none when absent); the body as it came on the wire. */
-function rawGet(url: string, acceptEncoding?: string): Promise<RawAnswer> {
+/** A GET (or a POST of JSON) with exactly the Accept-Encoding given (none when absent); the body as it came on the wire. */
+function rawGet(url: string, acceptEncoding?: string, post?: { body: unknown; token: string }): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
-    request(url, { headers }, (answer) => {
+    const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+    if (post) Object.assign(headers, { 'content-type': 'application/json', authorization: post.token })
+    request(url, { headers, method: post ? 'POST' : 'GET' }, (answer) => {
       const chunks: Buffer[] = []
       answer.on('data', (chunk: Buffer) => chunks.push(chunk))
       answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }))
       answer.on('error', reject)
     })
       .on('error', reject)
-      .end()
+      .end(post ? JSON.stringify(post.body) : undefined)
   })
 }
 
@@ -113,5 +115,40 @@ describe('robots.txt', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/plain/)
     expect(answer.body.toString('utf8')).toBe(readFileSync(ROBOTS, 'utf8'))
     expect(answer.body.toString('utf8')).toMatch(/^User-agent: \*$/m)
+  })
+})
+
+describe('compressed answers of the API', () => {
+  const listOf = async (accepted: string | undefined, pageSize: number) =>
+    rawGet(`${t.url}/api/v1/device/list`, accepted, { body: { corpId: 1, pageNum: 1, pageSize }, token: await t.login(ADMIN) })
+
+  it.each([
+    ['Brotli where the browser accepts it', 'gzip, deflate, br', 'br'],
+    ['gzip where Brotli is not accepted', 'gzip', 'gzip'],
+    ['plain to a client that states nothing', undefined, undefined],
+  ])('a page of devices comes %s', async (_, accepted, encoding) => {
+    const answer = await listOf(accepted, 50)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    const envelope = JSON.parse(decoded(answer)) as { code: number; data: { list: unknown[] } }
+    expect(envelope.code).toBe(200)
+    expect(envelope.data.list.length).toBeGreaterThan(10)
+  })
+
+  it('sends an answer under 1 KB as it is', async () => {
+    const answer = await listOf('gzip, deflate, br', 1)
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect((JSON.parse(answer.body.toString('utf8')) as { code: number }).code).toBe(200)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['identity', null],
+    [undefined, null],
+  ])('Accept-Encoding %s answers with %s', (accepted, encoding) => {
+    expect(answerEncoding(accepted)).toBe(encoding)
   })
 })
