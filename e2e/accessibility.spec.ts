@@ -377,3 +377,16 @@ test.describe('popups hold the keyboard focus', () => {
     await expect(field).toBeFocused()
   })
 })
+
+test.describe('rows drawn as buttons answer the keys of a button', () => {
+  for (const key of ['Enter', 'Space']) {
+    test(`${key} on the details screen's remark row opens its popup, once`, async ({ page }) => {
+      await openScreen(page, DETAILS)
+      const row = page.locator(screen(DETAILS)).getByRole('button', { name: /^设置备注/ })
+      await row.focus()
+      await page.keyboard.press(key)
+      await expect(page.locator(OPEN_POPUP)).toHaveCount(1)
+      await expect(page.locator(OPEN_POPUP).getByRole('textbox')).toBeVisible()
+    })
+  }
+})

@@ -9,6 +9,7 @@ import { attachBrowserHistory } from './shell/browserHistory'
 import { AppLifecycle } from './shell/appLifecycle'
 import { bootApp } from './shell/boot'
 import { reloadOnNewBuild } from './shell/newBuildReload'
+import { pressRoleButtonsWithKeys } from './shell/keyboardButtons'
 import AppFrame from './shell/AppFrame.vue'
 
 reloadOnNewBuild({ win: window, doc: document, fetchFn: (input, init) => fetch(input, init), entryUrl: import.meta.env.BASE_URL })
@@ -23,6 +24,7 @@ const browserHistory = attachBrowserHistory(nav, window)
 const lifecycle = new AppLifecycle(ctx)
 
 createApp(AppFrame, { nav, updateDialog }).mount('#app')
+pressRoleButtonsWithKeys(document)
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') lifecycle.hide()
   else lifecycle.show()
