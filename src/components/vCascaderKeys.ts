@@ -9,8 +9,9 @@ function setAttribute(element: HTMLElement, name: string, value: string): void {
 
 /**
  * Vant's cascader reaches only its selected option from the keyboard and draws its close icon as
- * a plain glyph. Here every option of the column on view and the close icon (named "关闭") are in
- * the Tab order, and Enter or Space picks what has focus, as a tap would.
+ * a plain glyph. Here every option of the column on view and the close icon (a button named
+ * "关闭", which the app's key handling presses like any button) are in the Tab order, and Enter
+ * or Space picks the option that has focus, as a tap would.
  */
 function mark(cascader: HTMLElement): void {
   const close = cascader.querySelector<HTMLElement>('.van-cascader__close-icon')
@@ -27,7 +28,7 @@ function mark(cascader: HTMLElement): void {
 function pick(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return
   const target = event.target instanceof HTMLElement ? event.target : null
-  if (!target?.matches('.van-cascader__option, .van-cascader__close-icon')) return
+  if (!target?.matches('.van-cascader__option')) return
   event.preventDefault()
   target.click()
 }

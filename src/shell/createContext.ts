@@ -34,7 +34,7 @@ export function createAppContext(
     routes,
     createModel: (Model) => new Model(ctx),
     leaveApp,
-    pageLoadFailed: () => toastLoadFailed(),
+    pageLoadFailed: toastLoadFailed,
   })
   const store = new SessionStore(platform.storage, () => catalogue)
   const request = createRequest({
