@@ -162,6 +162,33 @@ describe('paging and search', () => {
     expect(lastList(platform)).toMatchObject({ name: '东', pageNum: 2 })
   })
 
+  it('appends a next page asked during a search to that search’s first page, whichever answer comes first', async () => {
+    const { platform, page } = await loadedArea(devices(21), 63)
+    page.setDeviceName('东')
+    void page.searchDevice()
+    void page.loadMoreData()
+    const [search, next] = open(platform, PATHS.list)
+    expect(bodyOf(next)).toMatchObject({ name: '东', pageNum: 2 })
+    answer(next, 200, { list: devices(21, 200), total: 42 })
+    await settle()
+    expect(page.areaData.map((record) => record.id)).toEqual(devices(21).map((record) => record.id))
+    answer(search, 200, { list: devices(21, 100), total: 42 })
+    await settle()
+    expect(page.areaData.map((record) => record.id)).toEqual([...devices(21, 100), ...devices(21, 200)].map((record) => record.id))
+  })
+
+  it('drops a next page asked before a search', async () => {
+    const { platform, page } = await loadedArea(devices(21), 63)
+    void page.loadMoreData()
+    page.setDeviceName('东')
+    void page.searchDevice()
+    const [next, search] = open(platform, PATHS.list)
+    answer(search, 200, { list: [device(7)], total: 1 })
+    answer(next, 200, { list: devices(21, 22), total: 63 })
+    await settle()
+    expect(page.areaData.map((record) => record.id)).toEqual([7])
+  })
+
   it('reloads page 1 quietly with the search text when the screen shows again', async () => {
     const { platform, page } = await loadedArea(devices(21), 30)
     page.setDeviceName('西')

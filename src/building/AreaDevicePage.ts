@@ -3,10 +3,12 @@
  * total, a search by name, paging by 21, and open and close commands that act at once.
  */
 import { envelopeOf } from '../api/answers'
+import type { ApiAnswer } from '../api/types'
 import { areaListBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
 import { detailsUrl, isOffline, isOnline, movingState, offlineMessage } from '../device/deviceRecord'
 import { parseJsonQuery } from '../session/safeParse'
+import { TakeLatest } from '../session/takeLatest'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
@@ -48,7 +50,8 @@ export class AreaDevicePage implements PageModel {
 
   private readonly ctx: AppContext
   private regionKnown = false
-  private unloaded = false
+  /** The list loads: a first load or a search supersedes the others; a next page follows the pages before it. */
+  private readonly listLoad = new TakeLatest()
   private showsLoading = false
   private failedLoadTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -72,7 +75,7 @@ export class AreaDevicePage implements PageModel {
     this.areaData = []
     this.pageNum = 1
     if (this.hiddenState) {
-      void this.loadPage()
+      void this.listLoad.latest(this.pageRequest(), (answer) => this.appendPage(answer))
       return
     }
     this.ctx.platform.ui.hideLoading()
@@ -86,7 +89,7 @@ export class AreaDevicePage implements PageModel {
   }
 
   onUnload(): void {
-    this.unloaded = true
+    this.listLoad.supersede()
     this.finishFailedLoad()
     this.hideLoading()
   }
@@ -100,18 +103,20 @@ export class AreaDevicePage implements PageModel {
   loadMoreData(): Promise<void> {
     if (!this.regionKnown) return Promise.resolve()
     this.pageNum += 1
-    return this.loadPage()
+    return this.listLoad.append(this.pageRequest(), (answer) => this.appendPage(answer))
   }
 
   /** Search by name, confirmed from the keyboard or by the icon. */
   async searchDevice(): Promise<void> {
     if (!this.regionKnown) return
-    const pending = this.ctx.api.Equiment.getEquimentList(areaListBody({ ...this.scope(), name: this.deviceName, pageNum: 1 }))
+    const pending = answerOrNull(this.ctx.api.Equiment.getEquimentList(areaListBody({ ...this.scope(), name: this.deviceName, pageNum: 1 })))
     this.pageNum = 1
-    const page = devicePageOf(await answerOrNull(pending))
-    if (!page) return
-    this.areaData = page.list
-    this.afterLoad(page.total)
+    await this.listLoad.latest(pending, (answer) => {
+      const page = devicePageOf(answer)
+      if (!page) return
+      this.areaData = page.list
+      this.afterLoad(page.total)
+    })
   }
 
   /** The open and close icons: the command goes at once, without a question. */
@@ -138,25 +143,29 @@ export class AreaDevicePage implements PageModel {
     this.ctx.platform.ui.showLoading({ title: LOADING_TITLE, mask: true })
     this.showsLoading = true
     const body = areaListBody({ ...this.scope(), pageNum: this.pageNum })
-    const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentList(body))
-    if (this.unloaded) return
-    const page = answer && envelopeOf(answer).code === 200 ? devicePageOf(answer) : null
-    if (!page) {
-      this.failedLoadTimer = setTimeout(() => this.finishFailedLoad(), FAILED_LOAD_DELAY_MS)
-      return
-    }
-    this.loadding = true
-    this.hideLoading()
-    this.areaData = page.list
-    this.copyData = this.areaData.filter(isOnline)
-    this.deviceTotal = page.total
-    if (this.deviceTotal <= this.areaData.length) this.loadMore = false
+    await this.listLoad.latest(answerOrNull(this.ctx.api.Equiment.getEquimentList(body)), (answer) => {
+      const page = answer && envelopeOf(answer).code === 200 ? devicePageOf(answer) : null
+      if (!page) {
+        this.failedLoadTimer = setTimeout(() => this.finishFailedLoad(), FAILED_LOAD_DELAY_MS)
+        return
+      }
+      this.loadding = true
+      this.hideLoading()
+      this.areaData = page.list
+      this.copyData = this.areaData.filter(isOnline)
+      this.deviceTotal = page.total
+      if (this.deviceTotal <= this.areaData.length) this.loadMore = false
+    })
   }
 
-  /** A page with the search text, appended to what is shown. */
-  private async loadPage(): Promise<void> {
+  /** The page `pageNum` with the search text. */
+  private pageRequest(): Promise<ApiAnswer | null> {
     const body = areaListBody({ ...this.scope(), name: this.deviceName, pageNum: this.pageNum })
-    const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentList(body))
+    return answerOrNull(this.ctx.api.Equiment.getEquimentList(body))
+  }
+
+  /** A page appended to what is shown. */
+  private appendPage(answer: ApiAnswer | null): void {
     const page = answer && envelopeOf(answer).code === 200 ? devicePageOf(answer) : null
     if (!page) return
     // A later show may follow a first load that never arrived; its page must not stay blank.

@@ -8,6 +8,7 @@ import { moveBody } from '../device/deviceCommands'
 import { deviceRecordOfQuery, type DeviceRecord } from '../device/deviceRecord'
 import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import { leaveScreen } from '../shell/leaveScreen'
 import type { AppContext } from '../shell/context'
@@ -57,8 +58,9 @@ export class DeviceStructurePage implements PageModel {
   saving = false
 
   private readonly ctx: AppContext
+  /** The tree loads of every show: the newest one's answer is the tree shown; none after the screen closed. */
+  private readonly treeLoad = new TakeLatest()
   private closed = false
-  private shows = 0
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -79,6 +81,7 @@ export class DeviceStructurePage implements PageModel {
 
   onUnload(): void {
     this.closed = true
+    this.treeLoad.supersede()
   }
 
   get cascaderOptions(): CascaderOption[] {
@@ -145,17 +148,16 @@ export class DeviceStructurePage implements PageModel {
   }
 
   /** Every show: the tree afresh and the device's place chosen in it; a choice not saved is lost. */
-  private async loadTree(): Promise<void> {
-    const show = ++this.shows
+  private loadTree(): Promise<void> {
     const corpId = readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
-    const answer = await answerOrNull(this.ctx.api.Home.getStructure({ corpId }))
-    if (this.closed || show !== this.shows) return
-    const floorList = floorListOf((answer?.data as { data?: unknown } | undefined)?.data)
-    // An answer without a tree keeps the one shown; the request layer has reported why.
-    if (!floorList) return
-    this.dataTree = transformData(floorList)
-    this.classes = preselectedValue(this.dataTree, this.locationId)
-    this.pickerValue = this.classes
+    return this.treeLoad.latest(answerOrNull(this.ctx.api.Home.getStructure({ corpId })), (answer) => {
+      const floorList = floorListOf((answer?.data as { data?: unknown } | undefined)?.data)
+      // An answer without a tree keeps the one shown; the request layer has reported why.
+      if (!floorList) return
+      this.dataTree = transformData(floorList)
+      this.classes = preselectedValue(this.dataTree, this.locationId)
+      this.pickerValue = this.classes
+    })
   }
 }
 

@@ -5,7 +5,7 @@ import type { SystemInfo } from '../platform/types'
 import { HOME_PATH } from '../shell/routes'
 import type { StackNavigator } from '../shell/navigator'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
-import { belongsToNoCompany, BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, USER_LOAD_FAILED } from './HomePage'
+import { belongsToNoCompany, BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, LIST_WAITING_MS, USER_LOAD_FAILED } from './HomePage'
 
 const USER = { userId: 3, name: '王敏', corpId: 7, roleId: 2 }
 const STRUCTURE = {
@@ -96,7 +96,7 @@ describe('loading the user and the building', () => {
 
   it('stores the user, then loads the building with the user’s company and the list with the stored company', async () => {
     const { platform, page } = await openHome()
-    answer(platform.http.to(PATHS.userInfo)[0], 200, { ...USER, name: '新名字' })
+    answer(platform.http.to(PATHS.userInfo).at(-1), 200, { ...USER, name: '新名字' })
     await settle()
     expect(platform.storage.get('userinfo')).toMatchObject({ name: '新名字' })
     expect(bodyOf(platform.http.to(PATHS.structure)[0])).toEqual({ corpId: 7 })
@@ -111,7 +111,7 @@ describe('loading the user and the building', () => {
 
   it('refreshes the menu codes 500 ms after a user record arrived', async () => {
     const { platform } = await openHome()
-    answer(platform.http.to(PATHS.userInfo)[0], 200, USER)
+    answer(platform.http.to(PATHS.userInfo).at(-1), 200, USER)
     await settle()
     expect(platform.http.to(PATHS.menus)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
@@ -120,13 +120,34 @@ describe('loading the user and the building', () => {
 
   it('shows the add icon once the refreshed menu codes are stored', async () => {
     const { platform, page } = await openHome()
-    answer(platform.http.to(PATHS.userInfo)[0], 200, USER)
+    answer(platform.http.to(PATHS.userInfo).at(-1), 200, USER)
     await settle()
     expect(page.canAddDevice).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     answer(platform.http.to(PATHS.menus)[0], 200, [{ menuCode: 'manage:device:add' }])
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.canAddDevice).toBe(true)
+  })
+
+  it('goes on from the newer user and building answers when two shows overlap', async () => {
+    const { platform, page } = await loadedHome()
+    page.onShow()
+    page.onShow()
+    const [olderUser, newerUser] = open(platform, PATHS.userInfo)
+    answer(newerUser, 200, { ...USER, name: '新名字' })
+    await settle()
+    answer(olderUser, 200, { ...USER, name: '旧名字' })
+    await settle()
+    expect(platform.storage.get('userinfo')).toMatchObject({ name: '新名字' })
+    expect(open(platform, PATHS.structure)).toHaveLength(1)
+    page.onShow()
+    await answerAll(platform, PATHS.userInfo, USER)
+    const [olderBuilding, newerBuilding] = open(platform, PATHS.structure)
+    answer(newerBuilding, 200, { ...STRUCTURE, name: '新大厦' })
+    await settle()
+    answer(olderBuilding, 200, STRUCTURE)
+    await settle()
+    expect(page.value).toBe('新大厦')
   })
 
   it('changes nothing when the user answer is refused', async () => {
@@ -292,15 +313,79 @@ describe('floors and regions', () => {
     expect(lastList(platform)).toMatchObject({ locationId: 1 })
   })
 
-  it('lets the last answer decide the grid when two list requests overlap', async () => {
+  it.each([
+    ['a region tap, then a floor tap', (page: HomePage) => page.regioChange(1, page.regioList[1]), (page: HomePage) => page.floorChange(1, page.floorList[1])],
+    ['a search, then a floor tap', (page: HomePage) => void page.searchIcon(), (page: HomePage) => page.floorChange(1, page.floorList[1])],
+    ['a floor tap, then a search', (page: HomePage) => page.floorChange(1, page.floorList[1]), (page: HomePage) => void page.searchArea()],
+    ['a load-more, then a floor tap', (page: HomePage) => void page.scrollviews(), (page: HomePage) => page.floorChange(1, page.floorList[1])],
+  ])('shows the newest list after %s, whichever answer comes last', async (_, first, second) => {
+    for (const olderLast of [true, false]) {
+      const { platform, page } = await loadedHome()
+      first(page)
+      second(page)
+      const [older, newer] = open(platform, PATHS.list)
+      const respond = [() => answer(newer, 200, { list: devices(2, 200), total: 2 }), () => answer(older, 200, { list: devices(2, 100), total: 2 })]
+      for (const deliver of olderLast ? respond : respond.reverse()) {
+        deliver()
+        await settle()
+      }
+      expect(page.deviceData.map((record) => record.id)).toEqual([200, 201])
+    }
+  })
+
+  it('appends two load-mores in page order, after a floor change they follow', async () => {
+    const { platform, page } = await loadedHome({ list: { list: devices(50), total: 150 } })
+    page.floorChange(0, page.floorList[0])
+    void page.scrollviews()
+    void page.scrollviews()
+    const [floor, two, three] = open(platform, PATHS.list)
+    expect([floor, two, three].map((pending) => bodyOf(pending).pageNum)).toEqual([1, 2, 3])
+    answer(three, 200, { list: devices(1, 300), total: 150 })
+    answer(two, 200, { list: devices(1, 200), total: 150 })
+    await settle()
+    expect(page.deviceData).toHaveLength(50)
+    answer(floor, 200, { list: devices(1, 100), total: 150 })
+    await settle()
+    expect(page.deviceData.map((record) => record.id)).toEqual([100, 200, 300])
+  })
+})
+
+describe('waiting for a list', () => {
+  it('marks the grid as waiting 400 ms into a floor change, over the old cards, until the newest answer', async () => {
     const { platform, page } = await loadedHome()
     page.regioChange(1, page.regioList[1])
     page.floorChange(1, page.floorList[1])
+    await vi.advanceTimersByTimeAsync(LIST_WAITING_MS - 1)
+    expect(page.listWaiting).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.listWaiting).toBe(true)
     const [region, floor] = open(platform, PATHS.list)
-    answer(floor, 200, { list: devices(1, 200), total: 1 })
-    answer(region, 200, { list: devices(1, 100), total: 1 })
+    answer(region, 200, { list: devices(2, 100), total: 2 })
     await settle()
-    expect(page.deviceData.map((record) => record.id)).toEqual([100])
+    expect(page.listWaiting).toBe(true)
+    answer(floor, 200, { list: devices(2, 200), total: 2 })
+    await settle()
+    expect(page.listWaiting).toBe(false)
+  })
+
+  it('shows no waiting for an answer within 400 ms', async () => {
+    const { platform, page } = await loadedHome()
+    void page.searchIcon()
+    await vi.advanceTimersByTimeAsync(300)
+    await answerAll(platform, PATHS.list, { list: devices(1), total: 1 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.listWaiting).toBe(false)
+  })
+
+  it('stops waiting when the newest answer fails, keeping the floor and the cards', async () => {
+    const { platform, page } = await loadedHome()
+    const cards = page.deviceData.map((record) => record.id)
+    page.floorChange(2, page.floorList[2])
+    await vi.advanceTimersByTimeAsync(LIST_WAITING_MS)
+    await failAll(platform, PATHS.list)
+    expect(page.listWaiting).toBe(false)
+    expect(page.floorIndex).toBe(2)
+    expect(page.deviceData.map((record) => record.id)).toEqual(cards)
   })
 })
 

@@ -4,11 +4,13 @@
  * and the weather strip.
  */
 import { envelopeOf } from '../api/answers'
-import { groupTurnOffBody, groupTurnOnBody, listBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
+import type { ApiAnswer } from '../api/types'
+import { groupTurnOffBody, groupTurnOnBody, listBody, turnOffBody, turnOnBody, type LocationListBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
 import { detailsUrl, isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
 import { CURRENT_COMPANY_KEY, USER_INFO_KEY } from '../session/keys'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id, UserInfo } from '../session/types'
 import { MenuCode } from '../session/types'
@@ -17,6 +19,7 @@ import type { PageModel } from '../shell/page'
 import { buildUrl } from '../shell/url'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { dataCheck, floorListOf, transformData } from './buildingTree'
+import type { DevicePage } from './deviceList'
 import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
 import { LOCATION_SETTINGS_TIP, WeatherHeader } from './weather/WeatherHeader'
@@ -30,6 +33,8 @@ const NO_COMPANY_TOAST = '没有权限，请先申请加入场所'
 const NO_POSITION_TOAST = '未获取到位置信息和权限或者当前网络未连接wifi'
 const ADD_DEVICE_PERMISSION_CONTENT = '为了添加设备，Fenvia楼宇将获取您的位置信息权限，请确认授权'
 const COMMAND_TOAST_MS = 2000
+/** A list answer slower than this shows that the grid waits for it. */
+export const LIST_WAITING_MS = 400
 export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
 export const BUILDING_LOAD_FAILED = '楼宇信息加载失败，请检查网络后重试'
 export const BUILDING_UNREADABLE = '楼宇信息有误，暂时无法显示'
@@ -61,6 +66,8 @@ export class HomePage implements PageModel {
    * it holds no device (before, the empty picture would claim so while the list is on its way).
    */
   listAnswered = false
+  /** The newest list request has been on its way for a while: the grid shows that it waits. */
+  listWaiting = false
   pageNum = 1
   pageSize = HOME_PAGE_SIZE
   pageTotal = 0
@@ -99,8 +106,14 @@ export class HomePage implements PageModel {
    */
   buildingShown = false
   private readonly ctx: AppContext
-  /** Answers that arrive after the screen closed (a sign-out) change nothing, storage included. */
-  private unloaded = false
+  /**
+   * One kind of load each: a newer request supersedes the older one. Unloading supersedes them
+   * all, so answers that arrive after the screen closed (a sign-out) change nothing, storage included.
+   */
+  private readonly userLoad = new TakeLatest()
+  private readonly buildingLoad = new TakeLatest()
+  private readonly listLoad = new TakeLatest()
+  private waitingTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -136,7 +149,8 @@ export class HomePage implements PageModel {
   }
 
   onUnload(): void {
-    this.unloaded = true
+    for (const load of [this.userLoad, this.buildingLoad, this.listLoad]) load.supersede()
+    this.stopWaiting()
     this.stopTimers()
   }
 
@@ -159,32 +173,14 @@ export class HomePage implements PageModel {
     return submitOnce(this, 'reloading', () => this.getUserInfo())
   }
 
-  async getUserInfo(): Promise<void> {
-    const answer = await answerOrNull(this.ctx.api.User.getUserInfo({}))
-    if (this.unloaded) return
-    if (!answer || envelopeOf(answer).code !== 200) return this.firstLoadFailed(USER_LOAD_FAILED)
-    const record: unknown = (answer.data as { data?: unknown }).data
-    if (typeof record === 'object' && record !== null) this.ctx.platform.storage.set(USER_INFO_KEY, record)
-    // Started on the next display update, as the screen has just changed.
-    await Promise.resolve()
-    void this.ctx.app.getUserPermiss().then(() => this.refreshGrants())
-    await this.getBuild()
+  getUserInfo(): Promise<void> {
+    return this.userLoad.latest(answerOrNull(this.ctx.api.User.getUserInfo({})), (answer) => this.userAnswered(answer))
   }
 
-  async getBuild(): Promise<void> {
+  getBuild(): Promise<void> {
     const user = readUserInfo(this.ctx.platform.storage)
-    const answer = await answerOrNull(this.ctx.api.Home.getStructure({ corpId: user?.corpId }))
-    if (this.unloaded) return
-    const data = (answer?.data as { data?: { name?: unknown; corpId?: unknown } } | undefined)?.data
-    const floorList = floorListOf(data)
-    if (!data || !floorList) return this.firstLoadFailed(answer ? BUILDING_UNREADABLE : BUILDING_LOAD_FAILED)
-    this.buildingShown = true
-    this.loadError = ''
-    this.dataTree = dataCheck(transformData(floorList))
-    this.value = typeof data.name === 'string' ? data.name : ''
-    this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, { name: data.name, id: data.corpId })
-    this.defaultData()
-    await this.getDeviceData()
+    const pending = answerOrNull(this.ctx.api.Home.getStructure({ corpId: user?.corpId }))
+    return this.buildingLoad.latest(pending, (answer) => this.buildingAnswered(answer))
   }
 
   /** Chooses floor, region and location once the building has loaded. */
@@ -206,13 +202,12 @@ export class HomePage implements PageModel {
     this.locationId = this.regioList.length === 0 ? (first?.id ?? '') : (this.regioList[this.regioIndex]?.id ?? '')
   }
 
-  async getDeviceData(): Promise<void> {
+  getDeviceData(): Promise<void> {
     const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
-    const page = devicePageOf(await answerOrNull(this.ctx.api.Equiment.getEquimentList(body)))
-    this.listAnswered = true
-    if (!page) return
-    this.deviceData = [...page.list]
-    this.pageTotal = page.total
+    return this.loadList(body, (page) => {
+      this.deviceData = [...page.list]
+      this.pageTotal = page.total
+    })
   }
 
   floorChange(index: number, floor: HomeFloorNode): void {
@@ -257,8 +252,11 @@ export class HomePage implements PageModel {
     }
     this.pageNum += 1
     const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
-    const page = devicePageOf(await answerOrNull(this.ctx.api.Equiment.getEquimentList(body)))
-    if (page) this.deviceData.push(...page.list)
+    // A next page follows the pages before it; a floor change or a search drops it.
+    await this.listLoad.append(answerOrNull(this.ctx.api.Equiment.getEquimentList(body)), (answer) => {
+      const page = devicePageOf(answer)
+      if (page) this.deviceData.push(...page.list)
+    })
   }
 
   openDevice(row: DeviceRecord, index: number): void {
@@ -419,16 +417,60 @@ export class HomePage implements PageModel {
     })
   }
 
-  private async search(): Promise<void> {
+  private search(): Promise<void> {
     const name = this.inputValue === '' ? undefined : this.inputValue
-    const pending = this.ctx.api.Equiment.getEquimentList(listBody({ ...this.listScope(), name, pageNum: 1 }))
+    const body = listBody({ ...this.listScope(), name, pageNum: 1 })
     this.pageNum = 1
-    const page = devicePageOf(await answerOrNull(pending))
-    this.listAnswered = true
-    if (!page) return
-    this.deviceData = page.list
-    this.pageTotal = page.total
-    this.scrollGridToTop()
+    return this.loadList(body, (page) => {
+      this.deviceData = page.list
+      this.pageTotal = page.total
+      this.scrollGridToTop()
+    })
+  }
+
+  private async userAnswered(answer: ApiAnswer | null): Promise<void> {
+    if (!answer || envelopeOf(answer).code !== 200) return this.firstLoadFailed(USER_LOAD_FAILED)
+    const record: unknown = (answer.data as { data?: unknown }).data
+    if (typeof record === 'object' && record !== null) this.ctx.platform.storage.set(USER_INFO_KEY, record)
+    // Started on the next display update, as the screen has just changed.
+    await Promise.resolve()
+    void this.ctx.app.getUserPermiss().then(() => this.refreshGrants())
+    await this.getBuild()
+  }
+
+  private async buildingAnswered(answer: ApiAnswer | null): Promise<void> {
+    const data = (answer?.data as { data?: { name?: unknown; corpId?: unknown } } | undefined)?.data
+    const floorList = floorListOf(data)
+    if (!data || !floorList) return this.firstLoadFailed(answer ? BUILDING_UNREADABLE : BUILDING_LOAD_FAILED)
+    this.buildingShown = true
+    this.loadError = ''
+    this.dataTree = dataCheck(transformData(floorList))
+    this.value = typeof data.name === 'string' ? data.name : ''
+    this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, { name: data.name, id: data.corpId })
+    this.defaultData()
+    await this.getDeviceData()
+  }
+
+  /**
+   * A list that replaces the grid (a floor, region or search): the newest one wins, the cards
+   * shown stay until it answers, and an answer slower than `LIST_WAITING_MS` marks the grid as
+   * waiting. A failed answer leaves the cards as they are.
+   */
+  private loadList(body: LocationListBody, show: (page: DevicePage) => void): Promise<void> {
+    this.stopWaiting()
+    this.waitingTimer = setTimeout(() => (this.listWaiting = true), LIST_WAITING_MS)
+    return this.listLoad.latest(answerOrNull(this.ctx.api.Equiment.getEquimentList(body)), (answer) => {
+      this.stopWaiting()
+      this.listAnswered = true
+      const page = devicePageOf(answer)
+      if (page) show(page)
+    })
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.waitingTimer)
+    this.waitingTimer = undefined
+    this.listWaiting = false
   }
 
   private listScope(): { corpId: Id; locationId: Id; pageSize: number } {

@@ -7,6 +7,7 @@ import { envelopeOf, toastMessage } from '../api/answers'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id } from '../session/types'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { AppContext } from '../shell/context'
 import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
@@ -46,6 +47,8 @@ export class PlacementPage implements PageModel {
   /** "保存" is under way. */
   saving = false
 
+  /** The tree of every show: the newest one's answer is the tree offered. */
+  private readonly treeLoad = new TakeLatest()
   private readonly ctx: AppContext
 
   constructor(ctx: AppContext) {
@@ -70,6 +73,10 @@ export class PlacementPage implements PageModel {
 
   onShow(): void {
     if (this.deviceName !== '') void this.loadTree()
+  }
+
+  onUnload(): void {
+    this.treeLoad.supersede()
   }
 
   /** The phone's back key: refused, the screen ends only by saving. */
@@ -103,10 +110,10 @@ export class PlacementPage implements PageModel {
     return submitOnce(this, 'saving', () => this.saveDevice())
   }
 
-  private async loadTree(): Promise<void> {
-    const answer = await answerOrNull(this.ctx.api.Home.getStructure({ corpId: this.corpId() }))
-    if (answer === null) return
-    this.dataTree = transformData(floorListOf(answer.data?.data))
+  private loadTree(): Promise<void> {
+    return this.treeLoad.latest(answerOrNull(this.ctx.api.Home.getStructure({ corpId: this.corpId() })), (answer) => {
+      if (answer !== null) this.dataTree = transformData(floorListOf(answer.data?.data))
+    })
   }
 
   private async saveDevice(): Promise<void> {

@@ -251,7 +251,7 @@ describe('polls', () => {
     expect(page.windowsrc).toBe(PLAIN_PICTURES.closing)
   })
 
-  it('lets a pause stop the open poll, and an open then supersede the pause poll', async () => {
+  it('lets a pause cycle stop the open poll, while an open cycle leaves a pending pause cycle running', async () => {
     const { platform, page } = await loaded({ currentState: 3 })
     await answerDetails(platform, { currentState: 3 })
     expect(page.timer2.running).toBe(true)
@@ -261,9 +261,14 @@ describe('polls', () => {
     expect(page.timer3.running).toBe(true)
     void page.openAndclose('开')
     await answerCommand(platform, DETAILS_PATHS.turnOn)
-    expect(page.timer3.running).toBe(false)
     expect(page.timer2.running).toBe(true)
     expect(page.windowsrc).toBe(PLAIN_PICTURES.opening)
+    // Both cycles are under way: the pause cycle's answer still counts, and a cycle of its own follows.
+    expect(pendingDetails(platform)).toHaveLength(2)
+    await answerDetails(platform, { currentState: 3 })
+    expect(page.timer3.running).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.windowsrc).toBe(PLAIN_PICTURES.paused)
   })
 
   it('stops on hide: a cycle’s late answer changes nothing and no cycle follows', async () => {

@@ -5,8 +5,9 @@
  *
  * After a command the screen polls the device's details until it reports the end position:
  * the close poll (`timer1`, ends at 0), the open poll (`timer2`, ends at 1, the slider follows
- * the window) every 3 s, and the pause poll (`timer3`, ends at 4) every 2 s. A newer command's
- * poll supersedes the others. Every details load stops the polls, then its picture restarts
+ * the window) every 3 s, and the pause poll (`timer3`, ends at 4) every 2 s. A close or open
+ * cycle supersedes the pending close and open cycles but leaves a pause poll running; a pause
+ * cycle supersedes all three. Every details load stops the polls, then its picture restarts
  * the poll of a moving code. Hiding or leaving the screen stops them all.
  */
 import { CurrentState } from './deviceRecord'
@@ -113,14 +114,11 @@ export class DeviceDetailsPage extends DetailsScreen {
     this.ctx.tip.toast(CLOSING_TOAST)
   }
 
-  // A motion poll also stops the pause poll: left running, that one would wait for a pause
-  // that never comes and keep showing the paused window over the new motion.
   private closePoll(): void {
     this.startPoll(
       this.timer1,
       this.motionCycle(() => {
         this.timer2.stop()
-        this.timer3.stop()
         this.windowsrc = PLAIN_PICTURES.closing
         this.setLocalState(CurrentState.Closing)
       }, [CurrentState.Closed]),
@@ -133,7 +131,6 @@ export class DeviceDetailsPage extends DetailsScreen {
       this.motionCycle(
         () => {
           this.timer1.stop()
-          this.timer3.stop()
           this.windowsrc = PLAIN_PICTURES.opening
           this.setLocalState(CurrentState.Opening)
         },

@@ -13,6 +13,7 @@ import { answerOrNull } from '../building/deviceList'
 import { presetOfLabel } from '../components/percentPicker'
 import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
@@ -82,9 +83,8 @@ export class DeviceSettingsPage implements PageModel {
   private below: (ReloadsDevice & PageModel) | null = null
   private closed = false
   private visible = false
-  private loadsPending = 0
-  private latestApplied = 0
-  private loadsSent = 0
+  /** The record loads: the newest one's answer is the record shown. */
+  private readonly detailsLoad = new TakeLatest()
   private indicatorTimer: ReturnType<typeof setTimeout> | undefined
   private indicatorShown = false
 
@@ -137,6 +137,7 @@ export class DeviceSettingsPage implements PageModel {
     this.askBelowToReload()
     this.closed = true
     this.visible = false
+    this.detailsLoad.supersede()
     clearTimeout(this.indicatorTimer)
     // The indicator blocks touches: it must not outlive the screen.
     this.hideIndicator()
@@ -146,24 +147,20 @@ export class DeviceSettingsPage implements PageModel {
   async getDetails(): Promise<void> {
     const device = this.detailsData
     if (!device || this.closed) return
-    const sent = ++this.loadsSent
     clearTimeout(this.indicatorTimer)
     this.ctx.platform.ui.showLoading({ title: LOADING_TEXT, mask: true })
     this.indicatorShown = true
-    this.loadsPending += 1
-    const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
-    this.loadsPending -= 1
-    if (this.closed) return
-    const record = detailsRecordOf(answer)
-    if (record && sent > this.latestApplied) {
-      this.latestApplied = sent
-      this.detailsData = withSwitchTexts(record)
-      if (this.visible) this.ctx.nav.setTitle(record.name)
-    }
-    if (this.loadsPending > 0) return
-    // A refusal keeps the indicator a little, so its toast is read; a lost connection does not.
-    if (answer && !record) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
-    else this.hideIndicator()
+    const pending = answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
+    await this.detailsLoad.latest(pending, (answer) => {
+      const record = detailsRecordOf(answer)
+      if (record) {
+        this.detailsData = withSwitchTexts(record)
+        if (this.visible) this.ctx.nav.setTitle(record.name)
+      }
+      // A refusal keeps the indicator a little, so its toast is read; a lost connection does not.
+      if (answer && !record) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
+      else this.hideIndicator()
+    })
   }
 
   private hideIndicator(): void {

@@ -11,6 +11,7 @@ import { answerOrNull, commandAccepted } from '../building/deviceList'
 import { presetOfLabel } from '../components/percentPicker'
 import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
@@ -87,6 +88,8 @@ export abstract class DetailsScreen implements PageModel {
   /** On screen: polls run and the title may change only while this holds. */
   protected visible = false
   protected closed = false
+  /** The details loads: the newest one's answer is the record shown. */
+  private readonly detailsLoad = new TakeLatest()
   private indicatorShown = false
   private indicatorTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -160,6 +163,7 @@ export abstract class DetailsScreen implements PageModel {
   onUnload(): void {
     this.closed = true
     this.visible = false
+    this.detailsLoad.supersede()
     this.stopTimers()
     clearTimeout(this.indicatorTimer)
     this.hideIndicator()
@@ -175,21 +179,8 @@ export abstract class DetailsScreen implements PageModel {
     const device = this.detailsData
     if (!device || this.closed) return
     this.showIndicator()
-    const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
-    if (this.closed) return
-    this.loadding = true
-    const record = detailsRecordOf(answer)
-    if (!record) {
-      // A refusal keeps the indicator a moment longer; a transport failure was toasted already.
-      clearTimeout(this.indicatorTimer)
-      if (answer) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
-      else this.hideIndicator()
-      return
-    }
-    this.hideIndicator()
-    this.detailsData = withSwitchTexts(record)
-    this.inversionValue = Number(record.windowDegree) || 0
-    this.applyDetails(record)
+    const pending = answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
+    await this.detailsLoad.latest(pending, (answer) => this.detailsAnswered(answer))
   }
 
   pauseBtn(): Promise<void> {
@@ -344,7 +335,23 @@ export abstract class DetailsScreen implements PageModel {
     if (this.detailsData) this.detailsData.currentState = currentState
   }
 
+  private detailsAnswered(answer: ApiAnswer | null): void {
+    this.loadding = true
+    const record = detailsRecordOf(answer)
+    if (!record) {
+      // A refusal keeps the indicator a moment longer; a transport failure was toasted already.
+      if (answer) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
+      else this.hideIndicator()
+      return
+    }
+    this.hideIndicator()
+    this.detailsData = withSwitchTexts(record)
+    this.inversionValue = Number(record.windowDegree) || 0
+    this.applyDetails(record)
+  }
+
   private showIndicator(): void {
+    clearTimeout(this.indicatorTimer)
     this.indicatorShown = true
     this.ctx.platform.ui.showLoading({ title: LOADING_TEXT, mask: true })
   }

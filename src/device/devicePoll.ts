@@ -1,3 +1,5 @@
+import { TakeLatest, type StillLatest } from '../session/takeLatest'
+
 /**
  * One poll of a device while it moves. The first cycle runs at once and each next one
  * `intervalMs` after the previous answer arrived, so a slow answer never stacks cycles.
@@ -14,7 +16,7 @@ export interface PollCycle<A> {
 }
 
 export class DevicePoll {
-  private generation = 0
+  private readonly cycles = new TakeLatest()
   private pending: ReturnType<typeof setTimeout> | undefined
   private live = false
 
@@ -28,25 +30,25 @@ export class DevicePoll {
   start<A>(cycle: PollCycle<A>): void {
     this.stop()
     this.live = true
-    void this.run(cycle, this.generation)
+    void this.run(cycle, this.cycles.start())
   }
 
   stop(): void {
-    this.generation += 1
+    this.cycles.supersede()
     this.live = false
     clearTimeout(this.pending)
     this.pending = undefined
   }
 
-  private async run<A>(cycle: PollCycle<A>, generation: number): Promise<void> {
+  private async run<A>(cycle: PollCycle<A>, current: StillLatest): Promise<void> {
     this.pending = undefined
     cycle.begin()
     const answer = await cycle.request()
-    if (generation !== this.generation) return
+    if (!current()) return
     const again = cycle.answered(answer)
     // The answer may have stopped or restarted this poll (an end code reloads the details).
-    if (generation !== this.generation) return
-    if (again) this.pending = setTimeout(() => void this.run(cycle, generation), this.intervalMs)
+    if (!current()) return
+    if (again) this.pending = setTimeout(() => void this.run(cycle, current), this.intervalMs)
     else this.live = false
   }
 }

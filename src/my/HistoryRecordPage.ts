@@ -4,6 +4,7 @@
  */
 import { answerOrNull } from '../building/deviceList'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { leaveScreen } from '../shell/leaveScreen'
@@ -41,8 +42,8 @@ export class HistoryRecordPage implements PageModel {
 
   private readonly ctx: AppContext
   private corpId: Id | null = null
-  /** Counts the loads: answers of an earlier one, or of a hidden or closed screen, change nothing. */
-  private round = 0
+  /** The loads of a show and their next pages: answers of an earlier show, or of a hidden or closed screen, change nothing. */
+  private readonly loads = new TakeLatest()
   private showTimer: ReturnType<typeof setTimeout> | null = null
   private loadingShown = false
 
@@ -91,21 +92,21 @@ export class HistoryRecordPage implements PageModel {
         this.ctx.tip.toast(NO_MORE_DATA)
         return
       }
-      const round = this.round
       const next = (kind === 1 ? this.pageNum1 : this.pageNum) + 1
-      const page = await this.fetchPage(kind, next)
-      // The page number moves only with a page received, so a failed request is asked again next time.
-      if (!page || round !== this.round) return
-      if (kind === 1) {
-        this.pageNum1 = next
-        this.abnormalList = [...this.abnormalList, ...page.list]
-        this.abnorTotal = page.total
-      } else {
-        this.pageNum = next
-        this.operationList = [...this.operationList, ...page.list]
-        this.operaTotal = page.total
-      }
-      this.changeList()
+      await this.loads.append(this.fetchPage(kind, next), (page) => {
+        // The page number moves only with a page received, so a failed request is asked again next time.
+        if (!page) return
+        if (kind === 1) {
+          this.pageNum1 = next
+          this.abnormalList = [...this.abnormalList, ...page.list]
+          this.abnorTotal = page.total
+        } else {
+          this.pageNum = next
+          this.operationList = [...this.operationList, ...page.list]
+          this.operaTotal = page.total
+        }
+        this.changeList()
+      })
     })
   }
 
@@ -115,20 +116,20 @@ export class HistoryRecordPage implements PageModel {
    */
   private async loadOnShow(): Promise<void> {
     this.stop()
-    const round = this.round
+    const current = this.loads.start()
     this.ctx.platform.ui.showLoading({ title: HISTORY_LOADING, mask: true })
     this.loadingShown = true
     this.pageNum = 1
     this.pageNum1 = 1
     const operations = this.fetchPage(0, 1)
     void this.fetchPage(1, 1).then((page) => {
-      if (!page || round !== this.round) return
+      if (!page || !current()) return
       this.abnormalList = page.list
       this.abnorTotal = page.total
       this.changeList()
     })
     const page = await operations
-    if (round !== this.round) return
+    if (!current()) return
     if (!page) {
       this.hideLoading()
       return
@@ -156,7 +157,7 @@ export class HistoryRecordPage implements PageModel {
 
   /** Ends the current load: its answers are ignored, its timer stops and its loading indicator goes. */
   private stop(): void {
-    this.round += 1
+    this.loads.supersede()
     if (this.showTimer) clearTimeout(this.showTimer)
     this.showTimer = null
     this.hideLoading()

@@ -10,6 +10,7 @@ import { WeatherHeader } from '../building/weather/WeatherHeader'
 import { LOGO_STATES_KEY, USER_INFO_KEY } from '../session/keys'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { UserInfo } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
@@ -54,6 +55,8 @@ export class MyPage implements PageModel {
   private readonly ctx: AppContext
   /** Set on unload: answers that arrive later change nothing. */
   private closed = false
+  /** The counts of every show: the newest one's answer is shown; none after the screen closed. */
+  private readonly countsLoad = new TakeLatest()
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -89,6 +92,7 @@ export class MyPage implements PageModel {
 
   onUnload(): void {
     this.closed = true
+    this.countsLoad.supersede()
     this.weather.stopTimers()
   }
 
@@ -179,12 +183,13 @@ export class MyPage implements PageModel {
     return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(url))
   }
 
-  private async getUserMyInfo(): Promise<void> {
+  private getUserMyInfo(): Promise<void> {
     const corpId = readCurrentCompany(this.ctx.platform.storage)?.id
-    const answer = await answerOrNull(this.ctx.api.User.getUserMyInfo({ corpId }))
-    if (!answer || this.closed || envelopeOf(answer).code !== 200) return
-    const data = (answer.data as { data?: Record<string, unknown> | null }).data ?? {}
-    this.usInfo = { region: countText(data.areaCount), eqlist: countText(data.deviceCount), account: countText(data.userCount) }
+    return this.countsLoad.latest(answerOrNull(this.ctx.api.User.getUserMyInfo({ corpId })), (answer) => {
+      if (!answer || envelopeOf(answer).code !== 200) return
+      const data = (answer.data as { data?: Record<string, unknown> | null }).data ?? {}
+      this.usInfo = { region: countText(data.areaCount), eqlist: countText(data.deviceCount), account: countText(data.userCount) }
+    })
   }
 
   private recordRefusal(): void {

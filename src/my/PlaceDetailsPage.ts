@@ -7,6 +7,7 @@ import { answerOrNull } from '../building/deviceList'
 import { CHANGE_PLACE_KEY } from '../session/keys'
 import { readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
@@ -45,6 +46,8 @@ export class PlaceDetailsPage implements PageModel {
 
   private readonly ctx: AppContext
   private closed = false
+  /** The company's details: none applies after the screen closed. */
+  private readonly detailsLoad = new TakeLatest()
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -65,6 +68,7 @@ export class PlaceDetailsPage implements PageModel {
 
   onUnload(): void {
     this.closed = true
+    this.detailsLoad.supersede()
   }
 
   /** Tap on "公司名称". */
@@ -101,17 +105,18 @@ export class PlaceDetailsPage implements PageModel {
     })
   }
 
-  private async getPlaceInfo(corpId: Id): Promise<void> {
-    const answer = await answerOrNull(this.ctx.api.Place.getPlaceInfo({ corpId }))
-    if (!answer || this.closed || envelopeOf(answer).code !== 200) return
-    const data: unknown = (answer.data as { data?: unknown }).data
-    if (!isRecord(data)) return
-    this.placedetials = {
-      ...data,
-      name: text(data.name),
-      userCount: countText(data.userCount),
-      deviceCount: countText(data.deviceCount),
-      areaCount: countText(data.areaCount),
-    }
+  private getPlaceInfo(corpId: Id): Promise<void> {
+    return this.detailsLoad.latest(answerOrNull(this.ctx.api.Place.getPlaceInfo({ corpId })), (answer) => {
+      if (!answer || envelopeOf(answer).code !== 200) return
+      const data: unknown = (answer.data as { data?: unknown }).data
+      if (!isRecord(data)) return
+      this.placedetials = {
+        ...data,
+        name: text(data.name),
+        userCount: countText(data.userCount),
+        deviceCount: countText(data.deviceCount),
+        areaCount: countText(data.areaCount),
+      }
+    })
   }
 }
