@@ -87,6 +87,33 @@ test.describe('signed in as the administrator', () => {
     await expect(card(page, HOME, '大堂窗07')).toBeVisible()
   })
 
+  test('a slow region answer overtaken by a floor tap leaves the floor’s cards, and the grid shows it waits meanwhile', async ({ page }) => {
+    const sent: Record<string, unknown>[] = []
+    const held: Array<() => Promise<void>> = []
+    await page.route(`**${LIST_PATH}`, (route) => {
+      sent.push(route.request().postDataJSON() as Record<string, unknown>)
+      held.push(() => route.continue())
+    })
+    await regionTab(page, '前台').click()
+    await floor(page, '2F').click()
+    await expect.poll(() => held.length).toBe(2)
+    const grid = home(page).locator('.home__grid-scroll')
+    await expect(grid).toHaveAttribute('aria-busy', 'true')
+    await expect(home(page).getByRole('status', { name: '加载中' })).toBeVisible()
+    await settledScreenshot(page, 'home-list-waiting')
+
+    await held[1]()
+    await expect(card(page, HOME, '二楼窗01')).toBeVisible()
+    await expect(grid).toHaveAttribute('aria-busy', 'false')
+    await held[0]()
+    await page.waitForResponse((response) => response.url().endsWith(LIST_PATH))
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await expect(cards(page)).toHaveCount(8)
+    await expect(floor(page, '2F')).toHaveClass(/van-sidebar-item--select/)
+    expect(sent[0].locationId).not.toBe(sent[1].locationId)
+    expect(sent.map((body) => body.pageNum)).toEqual([1, 1])
+  })
+
   test('opening a device asks first, then turns its card open without reloading the list', async ({ page }) => {
     await regionTab(page, '前台').click()
     await expect(cards(page)).toHaveCount(4)
