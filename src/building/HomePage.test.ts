@@ -5,7 +5,8 @@ import type { SystemInfo } from '../platform/types'
 import { HOME_PATH } from '../shell/routes'
 import type { StackNavigator } from '../shell/navigator'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
-import { belongsToNoCompany, BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, LIST_WAITING_MS, USER_LOAD_FAILED } from './HomePage'
+import { belongsToNoCompany } from './addDeviceFlow'
+import { BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, LIST_WAITING_MS, USER_LOAD_FAILED } from './HomePage'
 
 const USER = { userId: 3, name: '王敏', corpId: 7, roleId: 2 }
 const STRUCTURE = {

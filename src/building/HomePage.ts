@@ -13,42 +13,30 @@ import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id, UserInfo } from '../session/types'
-import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
-import { buildUrl } from '../shell/url'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { dataCheck, floorListOf, transformData } from './buildingTree'
 import type { DevicePage } from './deviceList'
 import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
-import { LOCATION_SETTINGS_TIP, WeatherHeader } from './weather/WeatherHeader'
+import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
+import { WeatherHeader } from './weather/WeatherHeader'
 
 export const HOME_PAGE_SIZE = 50
-const WIFI_CREDENTIALS_ROUTE = '/subPackIndex/pages/equipment/index'
 
 const NO_MORE_DATA_TOAST = '暂无更多数据'
 const NO_DEVICES_TOAST = '暂无设备'
-const NO_COMPANY_TOAST = '没有权限，请先申请加入场所'
-const NO_POSITION_TOAST = '未获取到位置信息和权限或者当前网络未连接wifi'
-const ADD_DEVICE_PERMISSION_CONTENT = '为了添加设备，Fenvia楼宇将获取您的位置信息权限，请确认授权'
 const COMMAND_TOAST_MS = 2000
 /** A list answer slower than this shows that the grid waits for it. */
 export const LIST_WAITING_MS = 400
 export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
 export const BUILDING_LOAD_FAILED = '楼宇信息加载失败，请检查网络后重试'
 export const BUILDING_UNREADABLE = '楼宇信息有误，暂时无法显示'
-const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 
-/** Either menu code lets the user add devices. */
-const ADD_DEVICE_CODES = [MenuCode.ManageDevice, MenuCode.AddDevice] as const
 
 export type ConfirmKind = 'openOne' | 'closeOne' | 'openAll' | 'closeAll'
 
-/** The company check: the user record names no company ("" or 0). A record without `corpId` passes. */
-export function belongsToNoCompany(corpId: unknown): boolean {
-  return corpId === '' || corpId === 0 || corpId === '0'
-}
 
 export class HomePage implements PageModel {
   /** The company name in the header. */
@@ -351,22 +339,12 @@ export class HomePage implements PageModel {
   }
 
   addDevice(): void {
-    const { platform } = this.ctx
-    const corpId = readUserInfo(platform.storage)?.corpId
-    if (corpId === undefined || corpId === null || belongsToNoCompany(corpId)) {
-      this.ctx.tip.toast(NO_COMPANY_TOAST)
-      return
-    }
-    if (platform.system.info().platform === 'android') this.addOnAndroid()
-    else this.addOnIos()
+    addDevice(this, this.ctx)
   }
 
-  /** "确认" of the add-device permission dialog: ask Android, remembering a refusal. */
-  async permissionConfirm(): Promise<void> {
-    this.showPermissionDialog = false
-    const answer = await this.ctx.platform.permissions.request(FINE_LOCATION)
-    if (answer === 'granted') await this.ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
-    else this.weather.recordRefusal()
+  /** "确认" of the add-device permission dialog. */
+  permissionConfirm(): Promise<void> {
+    return confirmLocationPermission(this, this.ctx)
   }
 
   permissionClose(): void {
@@ -387,34 +365,6 @@ export class HomePage implements PageModel {
 
   weatherDialogClose(): void {
     this.weather.dialogClose()
-  }
-
-  private addOnAndroid(): void {
-    const granted = this.ctx.platform.permissions.state(FINE_LOCATION) === 'granted'
-    this.weather.loadRefusal()
-    if (granted) {
-      void this.ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
-    } else if (!this.weather.weatherStates) {
-      this.addPlaceModal = false
-      this.showPermissionDialog = true
-    } else {
-      this.ctx.tip.toast(LOCATION_SETTINGS_TIP)
-    }
-  }
-
-  /** iOS: the Wi-Fi name goes to the credentials screen; without one, locating shows what is missing. */
-  private addOnIos(): void {
-    const { platform } = this.ctx
-    platform.gateway.getWifiSSIDName((answer) => {
-      if (answer.errcode === 'success') {
-        void this.ctx.nav.navigateTo(buildUrl(WIFI_CREDENTIALS_ROUTE, { macName: answer.wifiName }))
-        return
-      }
-      platform.location.getPosition().then(
-        () => undefined,
-        () => this.ctx.tip.toast(NO_POSITION_TOAST),
-      )
-    })
   }
 
   private search(): Promise<void> {
@@ -545,7 +495,7 @@ export class HomePage implements PageModel {
   }
 
   private refreshGrants(): void {
-    this.canAddDevice = ADD_DEVICE_CODES.some((code) => this.ctx.menuCheck(code))
+    this.canAddDevice = mayAddDevice(this.ctx)
   }
 
   private stopTimers(): void {
