@@ -11,6 +11,8 @@ const KB = 1024
 /** The ceilings a start may not exceed. */
 const BUDGET = {
   loginJs: 60 * KB,
+  /** The login route with what it fetches once idle (the password encryption, the version check). */
+  loginJsWithIdle: 70 * KB,
   loginCss: 15 * KB,
   homeJs: 75 * KB,
 }
@@ -120,6 +122,7 @@ test('the login route starts within its budget, the password encryption and the 
   expect(start.fetched.map((asset) => asset.url)).not.toContainEqual(expect.stringMatching(/encryptPassword|versionCheck/))
 
   expect(total(start.fetched, 'js')).toBeLessThanOrEqual(BUDGET.loginJs)
+  expect(total([...start.fetched, ...ahead.fetched], 'js')).toBeLessThanOrEqual(BUDGET.loginJsWithIdle)
   expect(total(start.fetched, 'css')).toBeLessThanOrEqual(BUDGET.loginCss)
   expectCompressed([...start.fetched, ...ahead.fetched])
 })
