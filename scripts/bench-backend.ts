@@ -1,15 +1,17 @@
 /**
  * Benchmark of the local backend at scale: the home screen's device list (the first page of a
- * floor, and of a region) and the building tree, answered for the demo company from the
- * 60-device demo and again from a database that holds 100,000 more devices: half on the demo
- * company's other floors, half on the floors and regions of other companies. Each request runs the whole route (body check, session, queries,
+ * floor, and of a region), the building tree and the history pages, answered for the demo
+ * company from the 60-device demo and again from a database that holds 100,000 more devices
+ * (half on the demo company's other floors, half on the floors and regions of other companies)
+ * and 1,000,000 more history records (half the demo company's, older than its own, half of
+ * other companies). Each request runs the whole route (body check, session, queries,
  * JSON) through Fastify's `inject`, without a socket.
  *
  * Reports p50 and p99 of each operation for both databases and their ratio (the goal: at most
  * 1.5), after checking that both databases give the same answers. Not a test: figures depend on
  * the machine.
  *
- *   npx tsx scripts/bench-backend.ts [--devices=100000] [--runs=2000]
+ *   npx tsx scripts/bench-backend.ts [--devices=100000] [--records=1000000] [--runs=2000]
  */
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -29,6 +31,7 @@ const args = new Map(
   }),
 )
 const EXTRA_DEVICES = Number(args.get('devices') ?? 100_000)
+const EXTRA_RECORDS = Number(args.get('records') ?? 1_000_000)
 const RUNS = Number(args.get('runs') ?? 2000)
 const WARM_UP = 200
 /** Both databases live at the same fixed moment, so that their answers can be compared. */
@@ -41,6 +44,9 @@ const OPERATIONS = [
   { name: 'device/list, a floor (1F), page 1 of 50', path: 'device/list', body: { corpId: 1, locationId: 1, pageNum: 1, pageSize: 50 } },
   { name: 'device/list, a region (大堂), page 1 of 21', path: 'device/list', body: { corpId: 1, areaId: 11, pageNum: 1, pageSize: 21 } },
   { name: 'building/get', path: 'building/get', body: { corpId: 1 } },
+  { name: 'action/list, operations of every device, page 2 of 10', path: 'action/list', body: { corpId: 1, type: 0, pageNum: 2, pageSize: 10 } },
+  { name: 'action/list, faults of every device, page 1 of 10', path: 'action/list', body: { corpId: 1, type: 1, pageNum: 1, pageSize: 10 } },
+  { name: 'action/list, one device’s operations, page 1 of 10', path: 'action/list', body: { corpId: 1, type: 0, deviceId: 1, pageNum: 1, pageSize: 10 } },
 ]
 
 // ---------------------------------------------------------------- the two databases
@@ -98,10 +104,29 @@ function addDevices(dataDir: string, count: number): void {
   db.close()
 }
 
-async function startServer(extraDevices: number): Promise<{ server: SimServer; dataDir: string }> {
+/**
+ * Adds `count` history records: half the demo company's, with ids below its own (so older, and
+ * never on the pages the benchmark reads), half spread over other companies.
+ */
+function addRecords(dataDir: string, count: number): void {
+  const db = new Database(databasePath(dataDir))
+  const record = db.prepare(`INSERT INTO action_record (id, corp_id, device_id, type, name, device_name, area_name, created_at)
+    VALUES (?, ?, ?, ?, '开窗', '压测窗', '压测区', '2023-01-01 08:00:00')`)
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const ours = i % 2 === 0
+      // The demo company's extra records are operations: its few faults then fill their page alone.
+      record.run(-1 - i, ours ? 1 : 1000 + (i % 97), ours ? 1 + (i % 60) : null, !ours && i % 3 === 0 ? 1 : 0)
+    }
+  })()
+  db.close()
+}
+
+async function startServer(extraDevices: number, extraRecords = 0): Promise<{ server: SimServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-bench-backend-'))
   openDatabase(dataDir, { reset: true, now: NOW }).close()
   if (extraDevices > 0) addDevices(dataDir, extraDevices)
+  if (extraRecords > 0) addRecords(dataDir, extraRecords)
   const config = { ...readConfig({}), host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), logRequests: false }
   const server = await createSimServer({ config, clock: new SimClock(() => NOW), log: () => {} })
   return { server, dataDir }
@@ -148,11 +173,12 @@ async function time(targets: { server: SimServer; token: string }[], operation: 
 
 async function main(): Promise<void> {
   const demo = await startServer(0)
-  const large = await startServer(EXTRA_DEVICES)
+  const large = await startServer(EXTRA_DEVICES, EXTRA_RECORDS)
   try {
     const tokens = [await signIn(demo.server), await signIn(large.server)]
     const deviceCount = (server: SimServer) => server.sim.db.prepare('SELECT COUNT(*) FROM device').pluck().get() as number
-    console.log(`Databases: ${deviceCount(demo.server)} devices (demo) and ${deviceCount(large.server)} devices`)
+    const recordCount = (server: SimServer) => server.sim.db.prepare('SELECT COUNT(*) FROM action_record').pluck().get() as number
+    console.log(`Databases: ${deviceCount(demo.server)} devices and ${recordCount(demo.server)} records (demo), ${deviceCount(large.server)} devices and ${recordCount(large.server)} records`)
     console.log(`${RUNS} timed runs of each operation after ${WARM_UP} to warm up\n`)
     console.log('| Operation | Demo p50 | Demo p99 | Large p50 | Large p99 | Ratio p50 | Ratio p99 |')
     console.log('|---|---|---|---|---|---|---|')
@@ -162,8 +188,8 @@ async function main(): Promise<void> {
         post(demo.server, operation.path, operation.body, tokens[0]),
         post(large.server, operation.path, operation.body, tokens[1]),
       ])
-      // The tree of the large database counts more devices on the other floors; all else is the same.
-      const same = (answer: unknown) => JSON.stringify(answer, (key, value: unknown) => (key === 'deviceCount' ? 0 : value))
+      // The large database counts more devices on the other floors and more records; all else is the same.
+      const same = (answer: unknown) => JSON.stringify(answer, (key, value: unknown) => (key === 'deviceCount' || key === 'total' ? 0 : value))
       if (same(answers[0]) !== same(answers[1])) throw new Error(`${operation.name}: the two databases answer differently`)
       const [a, b] = await time(
         [

@@ -54,7 +54,9 @@ describe('a database of an earlier version', () => {
     const token = await t.login(ADMIN)
     await t.close(true)
     const db = new Database(databasePath(t.dataDir))
-    db.exec("ALTER TABLE session DROP COLUMN last_used_at; UPDATE meta SET value = '2' WHERE key = 'schemaVersion'")
+    // What versions 2 and 3 added, taken out again.
+    db.exec(`ALTER TABLE session DROP COLUMN last_used_at; DROP INDEX action_record_kind; DROP TRIGGER action_record_counted;
+      DROP TRIGGER action_record_uncounted; DROP TABLE action_record_count; UPDATE meta SET value = '2' WHERE key = 'schemaVersion'`)
     db.close()
     t = await startTestServer({ dataDir: t.dataDir })
     expect((await info(token)).code).toBe(200)

@@ -45,6 +45,8 @@ describe('opening a data file', () => {
     const counts = createStores(migrated).corps.structure(1)
     expect(counts.floors.slice(0, 2).map((f) => f.device_count)).toEqual([31, 9])
     expect(counts.regions[0]).toMatchObject({ name: '大堂', device_count: 21 })
+    const records = migrated.prepare('SELECT COUNT(*) FROM action_record WHERE corp_id = 1 AND type = 0').pluck().get()
+    expect(createStores(migrated).history.count({ corpId: 1, type: 0, deviceId: null })).toBe(records)
     fresh.close()
     migrated.close()
   })

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 /**
  * Floors and regions have id spaces of their own (a floor and one of its regions may share an
@@ -171,9 +171,40 @@ END;
 ALTER TABLE session ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE session SET last_used_at = created_at;
 `,
+  // A company's records of one kind, newest first, for the history of all its devices; and the
+  // counts of the history's pages, kept by triggers as records come (device_id 0: every device),
+  // since counting a company's records walks all of them.
+  3: `
+CREATE INDEX action_record_kind ON action_record(corp_id, type, id);
+
+CREATE TABLE action_record_count (
+  corp_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  device_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (corp_id, type, device_id)
+) WITHOUT ROWID;
+INSERT INTO action_record_count (corp_id, type, device_id, n)
+  SELECT corp_id, type, 0, COUNT(*) FROM action_record GROUP BY corp_id, type;
+INSERT INTO action_record_count (corp_id, type, device_id, n)
+  SELECT corp_id, type, device_id, COUNT(*) FROM action_record WHERE device_id IS NOT NULL GROUP BY corp_id, type, device_id;
+
+CREATE TRIGGER action_record_counted AFTER INSERT ON action_record BEGIN
+  INSERT INTO action_record_count (corp_id, type, device_id, n) VALUES (NEW.corp_id, NEW.type, 0, 1)
+    ON CONFLICT (corp_id, type, device_id) DO UPDATE SET n = n + 1;
+  INSERT INTO action_record_count (corp_id, type, device_id, n) SELECT NEW.corp_id, NEW.type, NEW.device_id, 1
+    WHERE NEW.device_id IS NOT NULL
+    ON CONFLICT (corp_id, type, device_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER action_record_uncounted AFTER DELETE ON action_record BEGIN
+  UPDATE action_record_count SET n = n - 1
+    WHERE corp_id = OLD.corp_id AND type = OLD.type AND device_id IN (0, OLD.device_id);
+END;
+`,
 }
 
 const TABLES = [
+  'action_record_count',
   'region_device_count',
   'floor_device_count',
   'pending_device',

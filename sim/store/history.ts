@@ -34,21 +34,32 @@ export interface ActionFilter {
   deviceId: number | null
 }
 
-const FILTER = 'corp_id = @corpId AND type = @type AND (@deviceId IS NULL OR device_id = @deviceId)'
+/**
+ * One statement per scope, each a plain walk of an index in id order: an OR of the two scopes
+ * would keep SQLite off the index and sort every record of the company for each page.
+ */
+const OF_KIND = 'corp_id = @corpId AND type = @type'
+const OF_DEVICE = `${OF_KIND} AND device_id = @deviceId`
 
 export function createHistoryStore(db: Database) {
   const insert = db.prepare(`INSERT INTO action_record (corp_id, device_id, type, name, device_name, area_name,
     operator_name, reason, operation, created_at)
     VALUES (@corpId, @deviceId, @type, @name, @deviceName, @areaName, @operatorName, @reason, @operation, @createdAt)`)
-  const page = db.prepare<[ActionFilter & { limit: number; offset: number }], ActionRow>(
-    `SELECT * FROM action_record WHERE ${FILTER} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  const pageOf = (where: string) =>
+    db.prepare<[ActionFilter & { limit: number; offset: number }], ActionRow>(
+      `SELECT * FROM action_record WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    )
+  const pages = { all: pageOf(OF_KIND), device: pageOf(OF_DEVICE) }
+  // Kept by the schema's triggers; device 0 holds the count of every device's records.
+  const counted = db.prepare<[{ corpId: number; type: number; deviceId: number }], { n: number }>(
+    'SELECT n FROM action_record_count WHERE corp_id = @corpId AND type = @type AND device_id = @deviceId',
   )
-  const count = db.prepare<[ActionFilter], { n: number }>(`SELECT COUNT(*) AS n FROM action_record WHERE ${FILTER}`)
+  const scope = (filter: ActionFilter) => (filter.deviceId === null ? 'all' : 'device')
   return {
     add: (a: NewAction) =>
       insert.run({ operatorName: '', reason: null, operation: null, ...a }),
     page: (filter: ActionFilter, pageNum: number, pageSize: number) =>
-      page.all({ ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }),
-    count: (filter: ActionFilter) => count.get(filter)!.n,
+      pages[scope(filter)].all({ ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }),
+    count: (filter: ActionFilter) => counted.get({ ...filter, deviceId: filter.deviceId ?? 0 })?.n ?? 0,
   }
 }

@@ -43,7 +43,7 @@ function costlySteps(db: Database, run: Run): string[] {
   const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${run.sql}`).all(...run.params)
   return plan
     .map((step) => step.detail)
-    .filter((detail) => /^SCAN (d|f|r|device|floor|region)\b/.test(detail) || detail.includes('TEMP B-TREE'))
+    .filter((detail) => /^SCAN (d|f|r|device|floor|region|action_record)\b/.test(detail) || detail.includes('TEMP B-TREE'))
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-plans-'))
@@ -57,7 +57,7 @@ afterAll(() => {
 
 const filter = (place: Partial<DeviceFilter>): DeviceFilter => ({ corpId: 1, floorId: null, regionId: null, name: null, ...place })
 
-describe('the query plans of the device list and the building tree', () => {
+describe('the query plans of the device list, the building tree and the history', () => {
   it.each([
     ['a page of a floor with regions', () => stores.devices.page(filter({ floorId: 1 }), 2, 20)],
     ['a page of a floor without regions', () => stores.devices.page(filter({ floorId: 2 }), 1, 50)],
@@ -69,6 +69,19 @@ describe('the query plans of the device list and the building tree', () => {
     ['every device of a floor (group commands)', () => stores.devices.all(filter({ floorId: 4 }))],
     ['the building tree with its counts', () => stores.corps.structure(1)],
   ])('%s reads no table in full and sorts nothing aside', (_case, operation) => {
+    runs.length = 0
+    operation()
+    expect(runs.length).toBeGreaterThan(0)
+    for (const run of runs) expect(costlySteps(db, run), run.sql).toEqual([])
+  })
+
+  it.each([
+    ['a page of the operations of every device', () => stores.history.page({ corpId: 1, type: 0, deviceId: null }, 2, 10)],
+    ['a page of the faults of every device', () => stores.history.page({ corpId: 1, type: 1, deviceId: null }, 1, 10)],
+    ['a page of one device’s operations', () => stores.history.page({ corpId: 1, type: 0, deviceId: 3 }, 1, 10)],
+    ['the count of the operations of every device', () => stores.history.count({ corpId: 1, type: 0, deviceId: null })],
+    ['the count of one device’s faults', () => stores.history.count({ corpId: 1, type: 1, deviceId: 3 })],
+  ])('%s walks an index in order', (_case, operation) => {
     runs.length = 0
     operation()
     expect(runs.length).toBeGreaterThan(0)
