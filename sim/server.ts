@@ -15,6 +15,7 @@ import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { compressJsonAnswers } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { createLimits } from './http/limits'
+import { createSessionSweep } from './http/sessionSweep'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
 import { registerBuildingRoutes } from './routes/building'
@@ -81,6 +82,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, random }),
     sms,
     limits,
+    sessionSweep: createSessionSweep(stores.sessions, clock, config.sessionIdleMs),
     decryptor: createDecryptor(keys.privatePem),
     publicKeyPem: keys.publicPem,
     faults,

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../crypto/tokens'
 import { databasePath } from '../db/open'
+import { SWEEP_BATCH } from '../http/sessionSweep'
 import type { TestServer } from '../test/harness'
 import { ADMIN, MEMBER, startTestServer } from '../test/harness'
 
@@ -44,8 +45,29 @@ describe('sessions without use', () => {
     expect(await info(first)).toMatchObject({ code: 403, message: '认证失败，请先登录' })
     expect(stored(first)).toBeDefined()
     await t.login(ADMIN)
+    await t.server.sim.sessionSweep.settled()
     expect(stored(first)).toBeUndefined()
     expect(stored(second)).toBeDefined()
+  })
+})
+
+describe('deleting expired sessions', () => {
+  it('deletes them in batches after a sign-in, found by their last use, and keeps the live ones', async () => {
+    const { db } = t.server.sim
+    const insert = db.prepare('INSERT INTO session (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, 0, ?)')
+    const expiredAt = t.clock.now() - 31 * DAY
+    db.transaction(() => {
+      for (let i = 0; i < 2 * SWEEP_BATCH + 7; i++) insert.run(`expired-${i}`, expiredAt)
+    })()
+    const live = await t.login(MEMBER)
+    await t.server.sim.sessionSweep.settled()
+    expect(db.prepare("SELECT COUNT(*) FROM session WHERE token_hash LIKE 'expired-%'").pluck().get()).toBe(0)
+    expect(stored(live)).toBeDefined()
+    const plan = db
+      .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT rowid FROM session WHERE last_used_at < ? LIMIT 500')
+      .all(0)
+      .map((step) => step.detail)
+    expect(plan.join()).toContain('USING COVERING INDEX session_last_used')
   })
 })
 
@@ -55,7 +77,7 @@ describe('a database of an earlier version', () => {
     await t.close(true)
     const db = new Database(databasePath(t.dataDir))
     // What versions 2 and 3 added, taken out again.
-    db.exec(`ALTER TABLE session DROP COLUMN last_used_at; DROP INDEX action_record_kind; DROP TRIGGER action_record_counted;
+    db.exec(`DROP INDEX session_last_used; ALTER TABLE session DROP COLUMN last_used_at; DROP INDEX action_record_kind; DROP TRIGGER action_record_counted;
       DROP TRIGGER action_record_uncounted; DROP TABLE action_record_count; UPDATE meta SET value = '2' WHERE key = 'schemaVersion'`)
     db.close()
     t = await startTestServer({ dataDir: t.dataDir })

@@ -173,9 +173,11 @@ UPDATE session SET last_used_at = created_at;
 `,
   // A company's records of one kind, newest first, for the history of all its devices; and the
   // counts of the history's pages, kept by triggers as records come (device_id 0: every device),
-  // since counting a company's records walks all of them.
+  // since counting a company's records walks all of them. Expired sessions are found by their
+  // last use.
   3: `
 CREATE INDEX action_record_kind ON action_record(corp_id, type, id);
+CREATE INDEX session_last_used ON session(last_used_at);
 
 CREATE TABLE action_record_count (
   corp_id INTEGER NOT NULL,

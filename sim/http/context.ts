@@ -5,6 +5,7 @@ import type { PasswordDecryptor } from '../crypto/keys'
 import type { Engine, FaultMode } from '../domain/engine'
 import type { SmsCenter } from '../sms'
 import type { Limits } from './limits'
+import type { SessionSweep } from './sessionSweep'
 import type { Stores } from '../store'
 
 /** Everything a route needs; one per running server. */
@@ -16,6 +17,8 @@ export interface Sim {
   engine: Engine
   sms: SmsCenter
   limits: Limits
+  /** Deletes expired sessions in the background. */
+  sessionSweep: SessionSweep
   decryptor: PasswordDecryptor
   publicKeyPem: string
   /** Switchable at run time through the dev endpoints. */

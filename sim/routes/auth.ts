@@ -56,7 +56,8 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
       const user = await sim.limits.guess(phone, request.ip, () => signingIn(body, phone))
       const token = newToken()
       const now = sim.clock.now()
-      sessions.start(hashToken(token), user.id, now, now - sim.config.sessionIdleMs)
+      sessions.start(hashToken(token), user.id, now)
+      sim.sessionSweep.request()
       return ok({ token, user: userInfo(user) }, '登录成功')
     },
   )

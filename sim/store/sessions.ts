@@ -19,17 +19,20 @@ export function createSessionStore(db: Database) {
   const touch = db.prepare<[number, string]>('UPDATE session SET last_used_at = ? WHERE token_hash = ?')
   const remove = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?')
   const removeAll = db.prepare<[number]>('DELETE FROM session WHERE user_id = ?')
-  const removeIdle = db.prepare<[number]>('DELETE FROM session WHERE last_used_at < ?')
+  const removeIdle = db.prepare<[number, number]>(
+    'DELETE FROM session WHERE rowid IN (SELECT rowid FROM session WHERE last_used_at < ? LIMIT ?)',
+  )
   return {
-    /**
-     * A new sign-in: earlier sessions of the user are marked replaced, so their phones learn
-     * why; sessions unused since `idleSince` (replaced ones included) are deleted.
-     */
-    start: db.transaction((tokenHash: string, userId: number, now: number, idleSince: number) => {
-      removeIdle.run(idleSince)
+    /** A new sign-in: earlier sessions of the user are marked replaced, so their phones learn why. */
+    start: db.transaction((tokenHash: string, userId: number, now: number) => {
       replaceAll.run(now, userId)
       insert.run(tokenHash, userId, now, now)
     }),
+    /**
+     * Deletes up to `limit` sessions unused since `idleSince` (replaced ones included), found
+     * through the index on their last use; answers how many went.
+     */
+    removeIdle: (idleSince: number, limit: number) => removeIdle.run(idleSince, limit).changes,
     find: (tokenHash: string) => find.get(tokenHash),
     /** Notes a use of a live session. */
     touch(session: SessionRow, now: number): void {
