@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { posix } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { installable } from './scripts/installable'
@@ -16,36 +16,27 @@ if (!process.env.VITE_RSA_PUBLIC_KEY && existsSync(localPublicKey)) {
   process.env.VITE_RSA_PUBLIC_KEY = readFileSync(localPublicKey, 'utf8')
 }
 
-const INLINE_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,\s*url\([^)]*\)\s*format\("woff"\))?/
+const OUR_VANT_ICONS = fileURLToPath(new URL('./src/styles/vantIcons.css', import.meta.url))
 
 /**
- * Vant's icon style carries its font as base64 (34 kB in every page's CSS) with a fallback on a
- * remote host. The build writes the font as a file of its own, which the browser fetches only
- * when a page shows an icon, and drops the remote fallback.
+ * Vant's icon style carries a font of 300 icons (25 kB, fetched for a row's arrow) and a rule
+ * for each of them. The app shows five, drawn in our own style sheet, which takes the place of
+ * Vant's wherever a component imports it.
  */
-function iconFontAsFile(): Plugin {
+function ourVantIcons(): Plugin {
   return {
-    name: 'icon-font-as-file',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = String(asset.source)
-        const match = INLINE_ICON_FONT.exec(css)
-        if (!match) continue
-        const font = Buffer.from(match[1], 'base64')
-        const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
-        if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
-        const url = `./${posix.relative(posix.dirname(asset.fileName), fileName)}`
-        asset.source = css.replace(INLINE_ICON_FONT, `url(${url}) format("woff2")`)
-      }
+    name: 'our-vant-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.endsWith('index.css')) return null
+      const resolved = posix.join(posix.dirname(importer.split('?')[0]), source)
+      return resolved.endsWith('/vant/es/icon/index.css') ? OUR_VANT_ICONS : null
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), vantMessages(), legalPages(), iconFontAsFile(), installable(), precompress()],
+  plugins: [vue(), vantMessages(), legalPages(), ourVantIcons(), installable(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,
