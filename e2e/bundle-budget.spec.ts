@@ -15,10 +15,13 @@ const BUDGET = {
   loginJsWithIdle: 70 * KB,
   loginCss: 15 * KB,
   homeJs: 75 * KB,
+  /** What the first opening of a plain window's details adds to the home start, JS and CSS. */
+  detailsFirstOpening: 25 * KB,
 }
 
 const LOGIN = '[data-route="/pages/login/index"]'
 const HOME = '[data-route="/pages/index/index"]'
+const DETAILS = '[data-route="/subPackIndex/pages/index/deviceDetails"]'
 
 test.use({ serviceWorkers: 'block' })
 
@@ -137,4 +140,21 @@ test('the signed-in home route starts within its budget', async ({ page }) => {
   report('Signed-in home', start.fetched)
   expect(total(start.fetched, 'js')).toBeLessThanOrEqual(BUDGET.homeJs)
   expectCompressed(start.fetched)
+})
+
+test('the first opening of a window’s details fetches within its budget, and no font', async ({ page }) => {
+  await openSignedIn(page)
+  await page.goto('/')
+  await settle(page, HOME, recordAssets(page))
+  await page.locator(HOME).locator('.van-sidebar-item').filter({ hasText: '2F' }).click()
+  const opening = recordAssets(page)
+  const fonts: string[] = []
+  page.on('request', (request) => request.resourceType() === 'font' && void fonts.push(request.url()))
+  await page.locator(HOME).getByRole('button', { name: '二楼窗01详情' }).click()
+  await settle(page, DETAILS, opening)
+  await expect(page.locator(DETAILS).getByText('绑定时间')).toBeVisible()
+  report('First opening of the details', opening.fetched)
+  expect(total(opening.fetched, 'js') + total(opening.fetched, 'css')).toBeLessThanOrEqual(BUDGET.detailsFirstOpening)
+  expect(fonts).toEqual([])
+  expectCompressed(opening.fetched)
 })
