@@ -117,7 +117,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   registerHistoryRoutes(app, sim)
   registerVersionRoutes(app, sim)
   registerWeatherRoutes(app, sim)
-  if (config.dev) registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
+  if (config.dev) await registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
   await registerStatic(app, config.distDir, config.dataDir)
 
   return {
