@@ -14,6 +14,7 @@ import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { compressJsonAnswers } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
+import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
 import { createLimits } from './http/limits'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
@@ -97,8 +98,15 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   }
 
   const csp = contentSecurityPolicy(appHosts(config))
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, frameworkErrors: answerFrameworkErrors(csp) })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkErrors(csp),
+    // A request without a Host header is answered by the host check, with an envelope.
+    http: { requireHostHeader: false },
+  })
   sendSecurityHeaders(app, csp)
+  serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))
   compressJsonAnswers(app)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
