@@ -12,6 +12,7 @@ import { createProvisioning } from './domain/provisioning'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
+import { answerClientErrors } from './http/clientErrors'
 import { compressJsonAnswers } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
@@ -102,6 +103,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     logger: false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: answerFrameworkErrors(csp),
+    clientErrorHandler: answerClientErrors(csp),
     // A request without a Host header is answered by the host check, with an envelope.
     http: { requireHostHeader: false },
   })
