@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { createServer } from 'vite'
 import type { RouteEntry } from '../src/shell/route'
+import { watchViolations } from './cspViolations'
 import { agreeToPrivacyPrompt, openSignedIn } from './support'
 
 /**
@@ -18,22 +19,6 @@ async function pageTable(): Promise<RouteEntry[]> {
 }
 
 const routes = await pageTable()
-
-/** Records every violation of the page's CSP: the DOM's reports and the console's. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  const fromConsole: string[] = []
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) fromConsole.push(message.text())
-  })
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __cspViolations: string[] }).__cspViolations = seen
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`)
-    })
-  })
-  return async () => [...(await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations)), ...fromConsole]
-}
 
 /** Opens a path and waits until a screen is shown and the network has settled. */
 async function open(page: Page, path: string): Promise<void> {

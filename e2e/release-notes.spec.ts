@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { watchViolations } from './cspViolations'
 import { agreeToPrivacyPrompt } from './support'
 
 /**
@@ -19,8 +20,11 @@ async function drawNotes(page: Page, content: string): Promise<string> {
 }
 
 const remoteRequests: string[] = []
+/** Reports of the page's CSP: sanitising a note must raise none, so that a real violation stands out. */
+let violations: () => Promise<string[]>
 test.beforeEach(async ({ page }) => {
   remoteRequests.length = 0
+  violations = await watchViolations(page)
   await agreeToPrivacyPrompt(page)
   await page.addInitScript(() => {
     ;(window as unknown as { __ran: string[] }).__ran = []
@@ -37,6 +41,7 @@ async function expectInert(page: Page, html: string): Promise<void> {
   expect(html).not.toMatch(/javascript:/i)
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([])
   expect(remoteRequests).toEqual([])
+  expect(await violations()).toEqual([])
 }
 
 const ran = (name: string) => `window.__ran.push('${name}')`
@@ -55,6 +60,12 @@ const HOSTILE: [string, string][] = [
   ['markup hidden in a font element', `<font size="3" color="red" face="x" onmouseover="${ran('font')}" style="color:red">字</font>`],
   ['a nested mutation trick', `<p><noscript><p title="</noscript><img src=x onerror=${ran('mxss')}>"></noscript></p>`],
   ['classes and ids that could borrow the app’s styles', `<p class="update-dialog__mask" id="app">样式</p>`],
+  [
+    'handlers and styles however they are spelt',
+    `<p/onclick="${ran('slash')}">a</p><p title="x"onclick="${ran('quote')}">b</p><p\tONCLICK="${ran('tab')}"\nStyle="color:red">c</p><p onclick style>d</p>`,
+  ],
+  ['a body with a handler and a style of its own', `<body onload="${ran('body')}" style="display:none"><p>正文</p></body>`],
+  ['a style element in SVG and in capitals', `<svg><style>text{fill:red}</style></svg><STYLE>p{color:red}</STYLE>`],
 ]
 
 for (const [name, content] of HOSTILE) {
@@ -72,12 +83,32 @@ const HARMLESS: [string, string, string][] = [
   ['the font size without the rest', '<font size="4" color="red">红</font>', '<font size="4">红</font>'],
   ['a font size out of range', '<font size="100px">字</font>', '<font>字</font>'],
   ['plain text with entities', '1 &lt; 2 &amp; 3', '1 &lt; 2 &amp; 3'],
+  [
+    'text that names handlers and styles',
+    '<p>新增 online 模式、style 设置与 "onclick" 说明</p> on/off \'only\' Style',
+    '<p>新增 online 模式、style 设置与 "onclick" 说明</p> on/off \'only\' Style',
+  ],
 ]
+
+const DROPPED: [string, string, string][] = [
+  ['a style element with its rules', '<style>body{display:none}</style><p>正文</p>', '<p>正文</p>'],
+  ['a style element in SVG with its rules', '<svg><style>text{fill:red}</style></svg><p>正文</p>', '<p>正文</p>'],
+  ['handlers and styles, keeping the text', '<p onclick="x()" style="color:red">正文</p>', '<p>正文</p>'],
+  ['a text field with what it holds', '<textarea><p onclick="x()">online</p></textarea><p>正文</p>', '<p>正文</p>'],
+]
+
+for (const [name, content, expected] of DROPPED) {
+  test(`release notes drop ${name}`, async ({ page }) => {
+    expect(await drawNotes(page, content)).toBe(expected)
+    expect(await violations()).toEqual([])
+  })
+}
 
 for (const [name, content, expected] of HARMLESS) {
   test(`release notes keep ${name}`, async ({ page }) => {
     expect(await drawNotes(page, content)).toBe(expected)
     expect(remoteRequests).toEqual([])
+    expect(await violations()).toEqual([])
   })
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isHostName, normalName } from './http/hosts'
 import type { LimitSettings } from './http/limits'
 
 /** The project folder (the one that holds package.json, src/ and sim/). */
@@ -15,6 +16,8 @@ export function appVersion(): string {
 export interface SimConfig {
   host: string
   port: number
+  /** Host names the server answers to besides IP addresses and localhost (lower case). */
+  allowedHosts: string[]
   dataDir: string
   distDir: string
   /** Dev endpoints under /dev/ (SMS codes, provisioning, clock, faults, reset). */
@@ -63,11 +66,20 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(raw.toLowerCase())
 }
 
+/** Host names separated by commas or spaces; anything else stops the start with a clear message. */
+function hostNames(env: Env, name: string): string[] {
+  const entries = (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '')
+  const wrong = entries.find((entry) => !isHostName(entry))
+  if (wrong !== undefined) throw new Error(`${name} takes host names separated by commas, such as fenvia.lan,office.example; "${wrong}" is none`)
+  return [...new Set(entries.map(normalName))]
+}
+
 /** Settings from the environment; every one has a default that suits a local run. */
 export function readConfig(env: Env = process.env): SimConfig {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: number(env, 'PORT', 8080, 0, 65535),
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     dataDir: resolve(text(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
     distDir: resolve(projectRoot, text(env, 'DIST_DIR', 'dist')),
     dev: flag(env, 'SIM_DEV', true),

@@ -12,6 +12,8 @@ export const CODE = {
   session: 403,
   notFound: 404,
   tooLarge: 413,
+  /** A request under a host name this server does not serve. */
+  misdirected: 421,
   unsupported: 415,
   tooMany: 429,
   refused: 500,

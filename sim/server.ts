@@ -12,8 +12,10 @@ import { createProvisioning } from './domain/provisioning'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
+import { answerClientErrors } from './http/clientErrors'
 import { compressJsonAnswers } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
+import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
 import { createLimits } from './http/limits'
 import { createSessionSweep } from './http/sessionSweep'
 import { registerAuthRoutes } from './routes/auth'
@@ -99,8 +101,16 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   }
 
   const csp = contentSecurityPolicy(appHosts(config))
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, frameworkErrors: answerFrameworkErrors(csp) })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkErrors(csp),
+    clientErrorHandler: answerClientErrors(csp),
+    // A request without a Host header is answered by the host check, with an envelope.
+    http: { requireHostHeader: false },
+  })
   sendSecurityHeaders(app, csp)
+  serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))
   compressJsonAnswers(app)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
@@ -119,7 +129,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   registerHistoryRoutes(app, sim)
   registerVersionRoutes(app, sim)
   registerWeatherRoutes(app, sim)
-  if (config.dev) registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
+  if (config.dev) await registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
   await registerStatic(app, config.distDir, config.dataDir)
 
   return {

@@ -2,7 +2,7 @@ import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope'
 import type { TestServer } from '../test/harness'
-import { startTestServer } from '../test/harness'
+import { ADMIN, startTestServer } from '../test/harness'
 
 let t: TestServer
 let port: string
@@ -44,10 +44,47 @@ describe('dev endpoints refuse what another web page could send', () => {
     expect(await clock()).toBe(before)
   })
 
-  it('a GET from a page of another site', async () => {
-    const answer = await send('GET', '/dev/sms?phone=13800000001', { origin: 'http://evil.example' })
+  it.each(['/dev/sms', '/%64ev/sms', '/dev/%73ms'])('a GET of %s from a page of another site', async (path) => {
+    const answer = await send('GET', `${path}?phone=13800000001`, { origin: 'http://evil.example' })
     expect(answer.status).toBe(403)
     expect(answer.envelope.code).toBe(400)
+  })
+})
+
+describe('dev endpoints under another spelling of their path', () => {
+  /** Everything the four endpoints below change: a reset ends every session. */
+  const state = async (token: string) => ({
+    now: await clock(),
+    faults: (await t.get<Envelope>('/dev/faults')).data,
+    version: (await t.post<{ versionNumber: string }>('appVersion/checkNew', { mobileSystem: 'ANDROID' })).data.versionNumber,
+    session: (await t.post('user/getInfo', {}, token)).code,
+  })
+
+  const ENDPOINTS: [string, string][] = [
+    ['reset', '{}'],
+    ['clock', '{"advanceMs":60000}'],
+    ['faults', '{"enabled":true}'],
+    ['version', '{"versionNumber":"9.9.9","forceUpdate":true}'],
+  ]
+  const SPELLINGS: [string, (endpoint: string) => string][] = [
+    ['an encoded d', (endpoint) => `/%64ev/${endpoint}`],
+    ['an encoded e', (endpoint) => `/d%65v/${endpoint}`],
+    ['every letter encoded', (endpoint) => `/%64%65%76/${endpoint}`],
+    ['an encoded slash', (endpoint) => `/dev%2F${endpoint}`],
+    ['a doubled slash', (endpoint) => `//dev/${endpoint}`],
+    ['a "." segment', (endpoint) => `/./dev/${endpoint}`],
+  ]
+  const cases = ENDPOINTS.flatMap(([endpoint, body]) => SPELLINGS.map(([spelling, path]) => [spelling, path(endpoint), body] as const))
+
+  it.each(cases)('%s (%s) from another page is refused and changes nothing', async (_spelling, path, body) => {
+    const token = await t.login(ADMIN)
+    const before = await state(token)
+    const answer = await send('POST', path, { 'content-type': 'text/plain', origin: 'http://127.0.0.1:1' }, body)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.status).toBeLessThan(500)
+    expect(answer.envelope.code).not.toBe(200)
+    expect(answer.envelope.code).not.toBe(403)
+    expect(await state(token)).toEqual(before)
   })
 })
 

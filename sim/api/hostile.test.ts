@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestServer } from '../test/harness'
 import { ADMIN, startTestServer } from '../test/harness'
+import { exchange } from '../test/socket'
 
 let t: TestServer
 let token: string
@@ -107,6 +108,27 @@ describe('hostile uploads', () => {
   ])('answers %s with its status and an envelope', async (_case, make, status, code) => {
     const { headers, body } = make()
     expectClientError(await raw('POST', '/api/v1/user/update/photo', headers, body), status, code)
+  })
+})
+
+describe('requests the server cannot read', () => {
+  const host = () => `Host: ${new URL(t.url).host}`
+  it.each([
+    ['a 70 KB address', () => `GET /${'a'.repeat(70 * 1024)} HTTP/1.1\r\n${host()}\r\n\r\n`, 431],
+    ['a 20 KB authorization header', () => `POST /api/v1/user/getInfo HTTP/1.1\r\n${host()}\r\nAuthorization: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431],
+    ['a broken request line', () => `GARBAGE / HTTP/1.1\r\n${host()}\r\n\r\n`, 400],
+    ['an unknown HTTP version', () => `GET / HTTP/9.9\r\n${host()}\r\n\r\n`, 400],
+    ['a header line without a colon', () => `GET / HTTP/1.1\r\n${host()}\r\nno colon here\r\n\r\n`, 400],
+    ['both a length and chunks', () => `POST /api/v1/auth/logout HTTP/1.1\r\n${host()}\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+  ])('answers %s with its status, an envelope and the security headers, and closes', async (_case, request, status) => {
+    const answer = await exchange(t.url, request())
+    expectClientError(answer, status)
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    expect(answer.headers.connection).toBe('close')
   })
 })
 

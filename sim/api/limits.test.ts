@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
 import type { Envelope } from '../envelope'
 import type { TestServer } from '../test/harness'
@@ -12,16 +12,18 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-/** A sign-in as sent from a given address. */
-async function signIn(phone: string, password: string, address = '127.0.0.1'): Promise<Envelope> {
-  const answer = await t.server.app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/login',
-    remoteAddress: address,
-    payload: { username: phone, password: t.encrypt(password), corpCode: '8888' },
-  })
+/** A request of the app as sent from a given address. */
+async function send(operation: string, payload: object, address = '127.0.0.1', token?: string): Promise<Envelope> {
+  const headers = token ? { authorization: token } : {}
+  const answer = await t.server.app.inject({ method: 'POST', url: `/api/v1/${operation}`, remoteAddress: address, headers, payload })
   return answer.json<Envelope>()
 }
+
+const signInWith = (phone: string, cipher: string, address?: string) =>
+  send('auth/login', { username: phone, password: cipher, corpCode: '8888' }, address)
+
+/** A sign-in as sent from a given address. */
+const signIn = (phone: string, password: string, address?: string) => signInWith(phone, t.encrypt(password), address)
 
 const wrongSignIns = async (phone: string, times: number, address?: string) => {
   for (let i = 0; i < times; i++) expect((await signIn(phone, 'Wrong1234', address)).code).toBe(500)
@@ -73,6 +75,94 @@ describe('failed password sign-ins', () => {
   it('is forgotten by the dev reset', async () => {
     await wrongSignIns(ADMIN.phone, 5)
     expect((await t.post('/dev/reset', {})).code).toBe(200)
+    expect((await signIn(ADMIN.phone, ADMIN.password)).code).toBe(200)
+  })
+})
+
+/**
+ * Holds every decryption of one ciphertext until released, and counts them: the password check
+ * that follows the decryption is where a flood of guesses waits.
+ */
+function holdDecryptionOf(cipher: string) {
+  const decryptor = t.server.sim.decryptor
+  const decrypt = decryptor.decrypt
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let checked = 0
+  decryptor.decrypt = async (ciphertext) => {
+    if (ciphertext === cipher) {
+      checked++
+      await released
+    }
+    return decrypt(ciphertext)
+  }
+  return { checked: () => checked, release }
+}
+
+interface Flood {
+  /** The limit that holds the flood back. */
+  limit: number
+  wrong(cipher: string, index: number): Promise<Envelope>
+  /** The right password, sent while the wrong ones are still being checked. */
+  right(): Promise<Envelope>
+}
+
+describe('guesses sent at once', () => {
+  const ATTEMPTS = 60
+
+  it.each<[string, () => Promise<Flood>]>([
+    [
+      'sign-ins of one phone',
+      async () => ({
+        limit: 5,
+        wrong: (cipher) => signInWith(ADMIN.phone, cipher, '10.0.0.1'),
+        right: () => signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'),
+      }),
+    ],
+    [
+      'sign-ins of many phones from one address',
+      async () => ({
+        limit: 20,
+        wrong: (cipher, index) => signInWith(`1370000${String(index).padStart(4, '0')}`, cipher, '10.0.0.1'),
+        right: () => signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'),
+      }),
+    ],
+    [
+      "the phone change's old password",
+      async () => {
+        const token = await t.login(ADMIN)
+        const change = (cipher: string) => send('user/update/phone', { code: '1234', password: cipher, phone: '13700000001' }, '10.0.0.1', token)
+        return { limit: 5, wrong: change, right: () => change(t.encrypt(ADMIN.password)) }
+      },
+    ],
+  ])('%s: at most the limit are checked, the rest wait, and other phones sign in meanwhile', async (_case, setUp) => {
+    const flood = await setUp()
+    const wrong = t.encrypt('Wrong1234')
+    const held = holdDecryptionOf(wrong)
+    let settled = 0
+    const answers = Array.from({ length: ATTEMPTS }, (_, index) => flood.wrong(wrong, index).finally(() => settled++))
+    await vi.waitFor(() => expect(held.checked() + settled).toBe(ATTEMPTS))
+
+    expect((await signIn(MEMBER.phone, MEMBER.password, '10.0.0.2')).code).toBe(200)
+    expectWait(await flood.right(), 15)
+    held.release()
+    const codes = (await Promise.all(answers)).map((answer) => answer.code)
+
+    expect(held.checked()).toBe(flood.limit)
+    expect(codes.filter((code) => code === 500)).toHaveLength(flood.limit)
+    expect(codes.filter((code) => code === 429)).toHaveLength(ATTEMPTS - flood.limit)
+    expectWait(await flood.right(), 15)
+  })
+
+  it('a check that succeeds gives its place back', async () => {
+    const right = t.encrypt(ADMIN.password)
+    const held = holdDecryptionOf(right)
+    const signIns = Array.from({ length: 5 }, () => signInWith(ADMIN.phone, right))
+    await vi.waitFor(() => expect(held.checked()).toBe(5))
+    expectWait(await signIn(ADMIN.phone, 'Wrong1234'), 15)
+    held.release()
+    expect((await Promise.all(signIns)).map((answer) => answer.code)).toEqual([200, 200, 200, 200, 200])
+    await wrongSignIns(ADMIN.phone, 4)
     expect((await signIn(ADMIN.phone, ADMIN.password)).code).toBe(200)
   })
 })

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, CODE } from '../envelope'
 
-export const DEV_PREFIX = '/dev/'
-
 /** Whether the request comes from a page of another site (an Origin that names another host). */
 function fromOtherSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin
@@ -20,11 +18,12 @@ const isJson = (request: FastifyRequest) =>
 /**
  * Dev endpoints change the data at will, so no other web page may reach them: a page of
  * another site is refused, and a POST must be typed application/json, which a page cannot
- * send to another origin without a preflight that this server never grants.
+ * send to another origin without a preflight that this server never grants. The guard is a
+ * hook of the context that holds the dev routes, so it runs for every request the router
+ * matched to one of them, however its path was spelt (`/%64ev/reset` is `/dev/reset`).
  */
-export function guardDevRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(DEV_PREFIX)) return
+export function guardDevRequests(dev: FastifyInstance): void {
+  dev.addHook('onRequest', async (request) => {
     if (fromOtherSite(request)) throw new ApiError(CODE.badRequest, '开发接口只接受本站的请求', 403)
     if (request.method === 'POST' && !isJson(request)) {
       throw new ApiError(CODE.unsupported, '开发接口只接受 application/json 请求体', 415)

@@ -15,9 +15,13 @@ export interface LimitSettings {
 /** Above this many keys, the next count sweeps out those whose window has passed. */
 const SWEEP_ABOVE = 10_000
 
-/** How many events each key had within the last `windowMs`, on the simulation's clock. */
+/**
+ * How many events each key had within the last `windowMs`, on the simulation's clock, and the
+ * attempts of each key still under way, which count as events of now until they are settled.
+ */
 class WindowCounter {
   private readonly events = new Map<string, number[]>()
+  private readonly underWay = new Map<string, Set<symbol>>()
 
   constructor(
     private readonly clock: SimClock,
@@ -28,7 +32,25 @@ class WindowCounter {
   /** Milliseconds until the key may act again; 0 when it may now. */
   wait(key: string): number {
     const recent = this.recent(key)
-    return recent.length < this.max ? 0 : recent[recent.length - this.max] + this.windowMs - this.clock.now()
+    const total = recent.length + (this.underWay.get(key)?.size ?? 0)
+    if (total < this.max) return 0
+    // Attempts under way are the newest events: the wait ends when the oldest counted one leaves.
+    const index = total - this.max
+    return (index < recent.length ? recent[index] : this.clock.now()) + this.windowMs - this.clock.now()
+  }
+
+  /** Holds a place for an attempt until `settle` is called; a cleared counter forgets it. */
+  reserve(key: string): { settle(counted: boolean): void } {
+    const place = Symbol(key)
+    const places = this.underWay.get(key) ?? new Set<symbol>()
+    this.underWay.set(key, places.add(place))
+    return {
+      settle: (counted) => {
+        if (!places.delete(place)) return
+        if (places.size === 0 && this.underWay.get(key) === places) this.underWay.delete(key)
+        if (counted) this.count(key)
+      },
+    }
   }
 
   count(key: string): void {
@@ -38,6 +60,8 @@ class WindowCounter {
 
   clear(): void {
     this.events.clear()
+    for (const places of this.underWay.values()) places.clear()
+    this.underWay.clear()
   }
 
   private recent(key: string): number[] {
@@ -65,19 +89,22 @@ export function createLimits(clock: SimClock, settings: LimitSettings) {
   return {
     /**
      * Runs a password or code check for a phone from an address, unless either has had too many
-     * failures; a refusal of the check (code 500) counts against both.
+     * failures; a refusal of the check (code 500) counts against both. The check holds its place
+     * in both counts while it runs (a password check awaits decryption and hashing), so checks
+     * sent at once cannot all pass the limit before the first of them has failed.
      */
     async guess<T>(phone: string, address: string, check: () => T | Promise<T>): Promise<T> {
       const wait = Math.max(byPhone.wait(phone), byAddress.wait(address))
       if (wait > 0) throw tooMany('尝试次数过多', wait)
+      const places = [byPhone.reserve(phone), byAddress.reserve(address)]
+      let failed = false
       try {
         return await check()
       } catch (error) {
-        if (error instanceof ApiError && error.code === CODE.refused) {
-          byPhone.count(phone)
-          byAddress.count(address)
-        }
+        failed = error instanceof ApiError && error.code === CODE.refused
         throw error
+      } finally {
+        for (const place of places) place.settle(failed)
       }
     },
     /** Sends a code for an address, unless it has had its share. */

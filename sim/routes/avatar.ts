@@ -19,14 +19,19 @@ const malformed = () => new ApiError(CODE.badRequest, '上传的内容格式不�
 
 /** The bytes of the one part named "file". */
 async function readPicture(request: FastifyRequest, maxBytes: number, maxMb: number): Promise<Buffer> {
+  const tooLarge = () => new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`)
   try {
     const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(CODE.badRequest, '请上传图片文件（字段 file）')
-    return await part.toBuffer()
+    const bytes = await part.toBuffer()
+    // The parser cuts a part at the limit and reports it in `truncated`. When a chunk of the
+    // body ends exactly at the limit, the cut bytes come back without an error.
+    if (part.file.truncated) throw tooLarge()
+    return bytes
   } catch (error) {
     if (error instanceof ApiError) throw error
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(CODE.tooLarge, `图片不能超过${maxMb}MB`)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
     if (code?.startsWith('FST_')) throw error
     throw malformed()
   }

@@ -71,9 +71,15 @@ function registrationHold(app: FastifyInstance) {
  * simulated provisioning module, hold registrations back, move the clock, switch the fault
  * mode, set the latest app version and reseed the data.
  */
-export function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): void {
-  guardDevRequests(app)
+export async function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): Promise<void> {
   const registrations = registrationHold(app)
+  await app.register(async (dev) => {
+    guardDevRequests(dev)
+    devRoutes(dev, sim, provisioning, registrations)
+  })
+}
+
+function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, registrations: ReturnType<typeof registrationHold>): void {
   const post = <S extends Shape>(path: string, shape: S, handler: (body: Parsed<S>) => unknown) =>
     app.post(`/dev/${path}`, async (request) => {
       sim.engine.settleDue()
