@@ -1,6 +1,9 @@
 /**
  * Lighthouse 12 (mobile: its default form factor, screen and throttling) against the local
- * backend, on the login route and on the signed-in home route. Starts its own backend (fresh
+ * backend, on the login route and the signed-in home route, and in user flows from home on the
+ * my tab (a tap on its tab item) and on the details screen of a window (a tap on its card): a
+ * timespan of the tap and the opening for performance, then a snapshot of the screen reached
+ * for the other categories. Starts its own backend (fresh
  * demo data), signs in through the API, and runs each route in the system Chromium several
  * times; the app's storage is seeded at the start of every document (the first-run agreement,
  * and for home the session), after Lighthouse has cleared the origin's storage and cache, so
@@ -14,7 +17,7 @@
  *   npx tsx scripts/lighthouse.ts [--runs=3] [--port=8224]
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
-import lighthouse, { type Result, type RunnerResult } from 'lighthouse'
+import lighthouse, { generateReport, startFlow, type FlowResult, type Result, type RunnerResult } from 'lighthouse'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
 import { signIn, startBackend } from './localBackend'
@@ -77,8 +80,67 @@ async function runOnce(browser: Browser, url: string, storage: Record<string, st
   }
 }
 
+interface TapFlow {
+  name: string
+  /** What the user taps on the home screen. */
+  tap: string
+  /** The text that shows once the screen reached has its content. */
+  ready: string
+}
+
+/**
+ * Home, then a tap: the opening of the screen reached as a timespan (its performance: blocking
+ * time and layout shifts of the tap), then a snapshot of that screen (accessibility, best
+ * practices, SEO).
+ */
+async function tapFlowOnce(browser: Browser, homeUrl: string, storage: Record<string, string>, tapFlow: TapFlow): Promise<FlowResult> {
+  const page = await browser.newPage()
+  try {
+    await page.evaluateOnNewDocument(seedStorage, storage)
+    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES] } } })
+    await flow.navigate(homeUrl)
+    await page.waitForSelector('.device-card')
+    await flow.startTimespan()
+    await page.click(tapFlow.tap)
+    // Home shows neither text: once it is on the page, the screen reached has its content.
+    await page.waitForFunction((text) => document.body.textContent?.includes(text) ?? false, {}, tapFlow.ready)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    await flow.endTimespan()
+    await flow.snapshot()
+    return await flow.createFlowResult()
+  } finally {
+    await page.close()
+  }
+}
+
+/** The flow's timespan gives the performance score, its snapshot the other categories. */
+function flowSummary(flow: FlowResult): { summary: Summary; performance: number } {
+  const [, timespan, snapshot] = flow.steps.map((step) => step.lhr)
+  const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
+  const summary: Summary = {
+    scores: {
+      performance: score(timespan, 'performance'),
+      accessibility: score(snapshot, 'accessibility'),
+      'best-practices': score(snapshot, 'best-practices'),
+      seo: score(snapshot, 'seo'),
+    },
+    metrics: {
+      FCP: '–',
+      LCP: '–',
+      TBT: timespan.audits['total-blocking-time']?.displayValue ?? '–',
+      CLS: timespan.audits['cumulative-layout-shift']?.displayValue ?? '–',
+    },
+    failing: {
+      performance: failingAudits(timespan, 'performance'),
+      ...Object.fromEntries(CATEGORIES.filter((id) => id !== 'performance').map((id) => [id, failingAudits(snapshot, id)])),
+    },
+  }
+  return { summary, performance: summary.scores.performance }
+}
+
 /** An audit fails when it scores below Lighthouse's pass mark (binary audits: below 1). */
 function failingAudits(lhr: Result, category: string): string[] {
+  if (!lhr.categories[category]) return []
   return lhr.categories[category].auditRefs
     .map((ref) => lhr.audits[ref.id])
     .filter((audit) => {
@@ -114,13 +176,14 @@ async function main(): Promise<void> {
   try {
     const session = await signIn(backend)
     const agreed = { '__platform.privacyAgreed': 'true' }
+    const signedIn = { ...agreed, token: JSON.stringify(session.token), userinfo: JSON.stringify(session.user) }
     const routes: RouteRun[] = [
       { name: 'login', path: '/pages/login/index', storage: agreed },
-      {
-        name: 'home',
-        path: '/pages/index/index',
-        storage: { ...agreed, token: JSON.stringify(session.token), userinfo: JSON.stringify(session.user) },
-      },
+      { name: 'home', path: '/pages/index/index', storage: signedIn },
+    ]
+    const tapFlows: TapFlow[] = [
+      { name: 'my', tap: '.van-tabbar-item:last-child', ready: '系统设置' },
+      { name: 'details', tap: '.device-card__picture', ready: '绑定时间' },
     ]
     mkdirSync(DATA_DIR, { recursive: true })
     const summaries: Record<string, Summary> = {}
@@ -135,6 +198,19 @@ async function main(): Promise<void> {
       writeFileSync(`${DATA_DIR}/${route.name}.html`, String(median.report))
       writeFileSync(`${DATA_DIR}/${route.name}.json`, JSON.stringify(median.lhr))
       print(route.name, summaries[route.name], byPerformance.map((result) => Math.round((result.lhr.categories.performance.score ?? 0) * 100)))
+    }
+    for (const tapFlow of tapFlows) {
+      const flows: { flow: FlowResult; summary: Summary; performance: number }[] = []
+      for (let run = 0; run < RUNS; run += 1) {
+        const flow = await tapFlowOnce(browser, `${backend.base}/pages/index/index`, signedIn, tapFlow)
+        flows.push({ flow, ...flowSummary(flow) })
+      }
+      flows.sort((a, b) => a.performance - b.performance)
+      const median = flows[Math.floor(flows.length / 2)]
+      summaries[tapFlow.name] = median.summary
+      writeFileSync(`${DATA_DIR}/${tapFlow.name}-flow.html`, generateReport(median.flow, 'html'))
+      writeFileSync(`${DATA_DIR}/${tapFlow.name}-flow.json`, JSON.stringify(median.flow))
+      print(`${tapFlow.name} (a tap from home, user flow)`, median.summary, flows.map((run) => run.performance))
     }
     writeFileSync(`${DATA_DIR}/summary.json`, `${JSON.stringify({ lighthouse: lighthouseVersion, chromium: await browser.version(), runs: RUNS, routes: summaries }, null, 2)}\n`)
     console.log(`\nReports and summary in ${DATA_DIR}/`)
