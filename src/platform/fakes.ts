@@ -213,6 +213,7 @@ export class FakeGateway implements GatewayModule {
   private listeners: { [E in GatewayEventName]: Set<(payload: GatewayEvents[E]) => void> } = {
     currBleDeviceEvent: new Set(),
     deviceEvent: new Set(),
+    bleChooserEvent: new Set(),
   }
 
   getWifiSSIDName(callback: (answer: { errcode: string; wifiName: string }) => void): void {

@@ -249,11 +249,17 @@ export interface SsidAnswer {
   wifiName: string
 }
 
-export type GatewayEventName = 'currBleDeviceEvent' | 'deviceEvent'
+export type GatewayEventName = 'currBleDeviceEvent' | 'deviceEvent' | 'bleChooserEvent'
 
 export interface GatewayEvents {
   currBleDeviceEvent: { getName: string }
   deviceEvent: { deviceName?: string }
+  /**
+   * Only where the user picks the device in the system's chooser (a browser, which opens it
+   * only during a tap): `needsTap` true when it could not open or was closed without a pick,
+   * so that the next `setGatewayConfig`, called from a tap, opens it again.
+   */
+  bleChooserEvent: { needsTap: boolean }
 }
 
 /** The native provisioning module: Wi-Fi facts and the Bluetooth LE hand-over of credentials. */
