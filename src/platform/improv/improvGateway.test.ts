@@ -208,7 +208,7 @@ describe('closing the module', () => {
       connect: async (id, service, onLost) => {
         const link = await transport.connect(id, service, onLost)
         // A stack that still delivers what it had queued.
-        return { ...link, subscribe: async (uuid, listener) => void heard.push(listener) }
+        return { ...link, subscribe: async (_uuid, listener) => void heard.push(listener) }
       },
     }))
     connect()
