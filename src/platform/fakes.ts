@@ -307,6 +307,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       getAdapterState: async () => ({ available: platform.bluetoothOn, discovering: false }),
     },
     wifi: {
+      connectionReadable: true,
       getConnectionInfo: () =>
         platform.wifiInfo ? Promise.resolve(platform.wifiInfo) : Promise.reject({ errMsg: 'getConnectionInfo:fail' }),
     },

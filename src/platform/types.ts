@@ -216,6 +216,8 @@ export interface WifiInfo {
 }
 
 export interface WifiPort {
+  /** False where the phone's Wi-Fi connection cannot be read at all (a browser): the user types the network's name. */
+  connectionReadable: boolean
   /** Rejects with an `errMsg` when the phone is on no Wi-Fi network. */
   getConnectionInfo(): Promise<WifiInfo>
 }
