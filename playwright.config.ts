@@ -2,8 +2,35 @@ import { defineConfig } from '@playwright/test'
 import { findChromium } from './e2e/chromium'
 
 const PORT = Number(process.env.E2E_PORT ?? 8091)
+/** The browser's own build (VITE_PLATFORM=web) has a backend of its own, on the next port unless E2E_WEB_PORT says. */
+const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? PORT + 1)
 /** Each port has its own data, so runs on different ports never share a backend. */
 export const E2E_DATA_DIR = `.data/e2e-${PORT}`
+const WEB_DATA_DIR = `.data/e2e-${PORT}-web`
+/** Journeys of the browser's own build: `*.web.spec.ts`. */
+const WEB_BUILD_SPECS = /\.web\.spec\.ts$/
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** The local backend, built and seeded afresh in its data folder. */
+function backend(port: number, dataDir: string, env: Record<string, string> = {}) {
+  return {
+    command: `npx tsx sim/start.ts --reset`,
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DIST_DIR: `${dataDir}/dist`,
+      // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
+      SIM_FAILURES_PER_PHONE: '1000',
+      SIM_FAILURES_PER_ADDRESS: '10000',
+      SIM_CODES_PER_ADDRESS: '10000',
+      ...env,
+    },
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,25 +49,23 @@ export default defineConfig({
     locale: 'zh-CN',
     // Journeys run without the app's service worker; the offline start turns it on for itself.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `npx tsx sim/start.ts --reset`,
-    env: {
-      PORT: String(PORT),
-      DATA_DIR: E2E_DATA_DIR,
-      DIST_DIR: `${E2E_DATA_DIR}/dist`,
-      // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
-      SIM_FAILURES_PER_PHONE: '1000',
-      SIM_FAILURES_PER_ADDRESS: '10000',
-      SIM_CODES_PER_ADDRESS: '10000',
+  projects: [
+    // The simulated phone, the app as every other journey knows it.
+    { name: 'phone-sim', testIgnore: WEB_BUILD_SPECS, metadata: { dataDir: E2E_DATA_DIR } },
+    {
+      // The browser's own platform, whose Bluetooth the browser emulates through the DevTools protocol.
+      name: 'web',
+      testMatch: WEB_BUILD_SPECS,
+      metadata: { dataDir: WEB_DATA_DIR },
+      use: {
+        baseURL: `http://127.0.0.1:${WEB_PORT}`,
+        launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--enable-experimental-web-platform-features'] },
+      },
+      webServer: backend(WEB_PORT, WEB_DATA_DIR, { VITE_PLATFORM: 'web' }),
     },
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  ],
+  webServer: backend(PORT, E2E_DATA_DIR),
 })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import forge from 'node-forge'
-import type { APIRequestContext, Page } from '@playwright/test'
+import { test, type APIRequestContext, type Page } from '@playwright/test'
 
 /** Storage keys of the platform layer and the app, as the browser adapter stores them (JSON). */
 const PRIVACY_AGREED_KEY = '__platform.privacyAgreed'
@@ -59,10 +59,10 @@ export interface DemoAccount {
 
 export const ADMIN: DemoAccount = { phone: '13800000001', password: 'Admin1234', corpCode: '8888' }
 
-/** The local backend's public key for this run (the app was built with it). */
+/** The local backend's public key for this run (the app was built with it); each project's backend has its own. */
 function publicKeyPem(): string {
-  const port = process.env.E2E_PORT ?? '8091'
-  return readFileSync(`.data/e2e-${port}/keys/rsa-public.pem`, 'utf8')
+  const { dataDir } = test.info().project.metadata as { dataDir?: string }
+  return readFileSync(`${dataDir ?? `.data/e2e-${process.env.E2E_PORT ?? '8091'}`}/keys/rsa-public.pem`, 'utf8')
 }
 
 /** Signs in through the API, as the login screen would, and answers the session it got. */

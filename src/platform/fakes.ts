@@ -213,6 +213,7 @@ export class FakeGateway implements GatewayModule {
   private listeners: { [E in GatewayEventName]: Set<(payload: GatewayEvents[E]) => void> } = {
     currBleDeviceEvent: new Set(),
     deviceEvent: new Set(),
+    bleChooserEvent: new Set(),
   }
 
   getWifiSSIDName(callback: (answer: { errcode: string; wifiName: string }) => void): void {
@@ -306,6 +307,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
       getAdapterState: async () => ({ available: platform.bluetoothOn, discovering: false }),
     },
     wifi: {
+      connectionReadable: true,
       getConnectionInfo: () =>
         platform.wifiInfo ? Promise.resolve(platform.wifiInfo) : Promise.reject({ errMsg: 'getConnectionInfo:fail' }),
     },

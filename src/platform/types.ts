@@ -216,6 +216,8 @@ export interface WifiInfo {
 }
 
 export interface WifiPort {
+  /** False where the phone's Wi-Fi connection cannot be read at all (a browser): the user types the network's name. */
+  connectionReadable: boolean
   /** Rejects with an `errMsg` when the phone is on no Wi-Fi network. */
   getConnectionInfo(): Promise<WifiInfo>
 }
@@ -249,11 +251,17 @@ export interface SsidAnswer {
   wifiName: string
 }
 
-export type GatewayEventName = 'currBleDeviceEvent' | 'deviceEvent'
+export type GatewayEventName = 'currBleDeviceEvent' | 'deviceEvent' | 'bleChooserEvent'
 
 export interface GatewayEvents {
   currBleDeviceEvent: { getName: string }
   deviceEvent: { deviceName?: string }
+  /**
+   * Only where the user picks the device in the system's chooser (a browser, which opens it
+   * only during a tap): `needsTap` true when it could not open or was closed without a pick,
+   * so that the next `setGatewayConfig`, called from a tap, opens it again.
+   */
+  bleChooserEvent: { needsTap: boolean }
 }
 
 /** The native provisioning module: Wi-Fi facts and the Bluetooth LE hand-over of credentials. */

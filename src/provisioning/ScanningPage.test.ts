@@ -141,6 +141,44 @@ describe('the search', () => {
   })
 })
 
+describe('a browser’s device chooser', () => {
+  it('opens again at the next tap on the screen once it could not open, and only then', async () => {
+    const { page, platform } = await openScan()
+    page.tapScreen()
+    expect(platform.gateway.configCalls).toBe(1)
+    platform.gateway.emit('bleChooserEvent', { needsTap: true })
+    expect(page.chooserNeedsTap).toBe(true)
+    page.tapScreen()
+    expect(page.chooserNeedsTap).toBe(false)
+    expect(platform.gateway.configCalls).toBe(2)
+    expect(platform.gateway.closeCalls).toBe(0)
+    page.tapScreen()
+    expect(platform.gateway.configCalls).toBe(2)
+  })
+
+  it.each([
+    ['"重新扫描" opens it once, not again for the same tap', (page: ScanningPage) => page.rescan(), 2],
+    ['"更换wifi" leaves without opening it', (page: ScanningPage) => void page.replaceWifi(), 1],
+  ])('%s', async (_case, press, configCalls) => {
+    const { page, platform } = await openScan()
+    await seconds(61)
+    platform.gateway.emit('bleChooserEvent', { needsTap: true })
+    press(page)
+    page.tapScreen()
+    await settle()
+    expect(platform.gateway.configCalls).toBe(configCalls)
+  })
+
+  it('does not open it once the screen closed', async () => {
+    const { page, platform, nav } = await openScan()
+    platform.gateway.emit('bleChooserEvent', { needsTap: true })
+    await nav.navigateBack()
+    page.tapScreen()
+    expect(platform.gateway.configCalls).toBe(1)
+    expect(platform.gateway.listenerCount('bleChooserEvent')).toBe(0)
+  })
+})
+
 describe('provisioning a device', () => {
   async function tapDevice(label = 'FV-BLE-B') {
     const screen = await openScan()

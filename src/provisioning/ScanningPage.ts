@@ -50,6 +50,8 @@ export class ScanningPage implements PageModel {
   modalState = false
   /** A provisioning runs, from the tap until its registration ends; further taps on rows are ignored. */
   provisioning = false
+  /** The browser's device chooser could not open (or closed without a pick): the next tap opens it. */
+  chooserNeedsTap = false
 
   private readonly ctx: AppContext
   private readonly buttontimer = new RepeatingTimer()
@@ -78,6 +80,9 @@ export class ScanningPage implements PageModel {
       gateway.on('currBleDeviceEvent', (payload) => this.announce(payload?.getName)),
       gateway.on('deviceEvent', (payload) => {
         if (payload?.deviceName) this.deviceName = payload.deviceName
+      }),
+      gateway.on('bleChooserEvent', (payload) => {
+        this.chooserNeedsTap = payload?.needsTap === true
       }),
     ]
     this.countdown()
@@ -110,11 +115,19 @@ export class ScanningPage implements PageModel {
     this.countdown()
   }
 
+  /** Any tap on the screen: while the browser's chooser waits for one, it opens it, within this tap. */
+  tapScreen(): void {
+    if (!this.chooserNeedsTap || this.closed) return
+    this.chooserNeedsTap = false
+    this.ctx.platform.gateway.setGatewayConfig()
+  }
+
   /** "重新扫描". The status line and buttons keep their values until the first tick. */
   rescan(): void {
     this.clearLists()
     const { gateway } = this.ctx.platform
     gateway.setCloseBle()
+    this.chooserNeedsTap = false
     gateway.setGatewayConfig()
     this.downTime = SEARCH_SECONDS
     this.radarTurning = true
@@ -124,6 +137,7 @@ export class ScanningPage implements PageModel {
   /** "更换wifi". */
   replaceWifi(): Promise<void> {
     this.clearLists()
+    this.chooserNeedsTap = false
     this.ctx.platform.gateway.setCloseBle()
     return this.ctx.nav.navigateBack()
   }

@@ -101,6 +101,25 @@ describe('on other platforms', () => {
     expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: '办公室 Wi-Fi', macPw: 'p&ss=word' } })
   })
 
+  it('in a browser on Android, reads no Wi-Fi connection: the name comes from the query or is typed, unchecked', async () => {
+    const { page, platform, nav } = await open((phone) => {
+      phone.wifi.connectionReadable = false
+      phone.gateway.band24 = 'not supported'
+    }, 'android', `${WIFI_CREDENTIALS_PATH}?macName=`)
+    expect(page.platform).toBe('android')
+    expect(page.macName).toBe('')
+    page.onShow()
+    await settle()
+    expect(page.macName).toBe('')
+    const band = vi.spyOn(platform.gateway, 'isWifiSupport2_4GHz')
+    page.inputName('Fenvia-Office-2')
+    page.inputPassword('fenvia2024')
+    await page.startScan()
+    expect(platform.ui.toasts).toEqual([])
+    expect(band).not.toHaveBeenCalled()
+    expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: 'Fenvia-Office-2', macPw: 'fenvia2024' } })
+  })
+
   it('works without a query: the name is typed', async () => {
     const { page, nav } = await open(() => {}, 'ios')
     expect(page.macName).toBe('')

@@ -38,8 +38,12 @@ export class WifiCredentialsPage implements PageModel {
     this.ctx = ctx
   }
 
-  private get isAndroid(): boolean {
-    return this.platform === 'android'
+  /**
+   * The Android steps (the name read from the phone's Wi-Fi connection, the name check and the
+   * 2.4 GHz check) need that connection; in a browser the user types the name, as on iOS.
+   */
+  private get readsPhoneWifi(): boolean {
+    return this.platform === 'android' && this.ctx.platform.wifi.connectionReadable
   }
 
   onLoad(query: Query): void {
@@ -47,9 +51,9 @@ export class WifiCredentialsPage implements PageModel {
     void this.loadName(query.macName ?? '')
   }
 
-  /** Every show on Android (returning from the scan screen too) reads the phone's SSID again. */
+  /** Every show on an Android phone (returning from the scan screen too) reads its SSID again. */
   onShow(): void {
-    if (this.isAndroid) void this.handleSSID()
+    if (this.readsPhoneWifi) void this.handleSSID()
   }
 
   onUnload(): void {
@@ -79,7 +83,7 @@ export class WifiCredentialsPage implements PageModel {
       this.ctx.tip.toast(NETWORK_UNAVAILABLE)
       return
     }
-    if (this.isAndroid) this.macName = (await getWifiName(this.ctx.platform.wifi)) ?? ''
+    if (this.readsPhoneWifi) this.macName = (await getWifiName(this.ctx.platform.wifi)) ?? ''
     else this.macName = queryName
   }
 
@@ -117,9 +121,9 @@ export class WifiCredentialsPage implements PageModel {
     const { platform, tip } = this.ctx
     if (isNetworkUnavailable(await platform.network.getType())) return tip.toast(NETWORK_UNAVAILABLE)
     if (this.macName === '') return tip.toast(NAME_MISSING)
-    if (this.isAndroid && this.macName !== (await getWifiName(platform.wifi))) return this.longToast(NAME_MISMATCH)
+    if (this.readsPhoneWifi && this.macName !== (await getWifiName(platform.wifi))) return this.longToast(NAME_MISMATCH)
     if (this.macPw === '') return tip.toast(PASSWORD_MISSING)
-    if (this.isAndroid) {
+    if (this.readsPhoneWifi) {
       const band = await callbackAnswer<string>((callback) => platform.gateway.isWifiSupport2_4GHz(callback), BAND_ANSWER_LIMIT_MS, '')
       if (band !== 'success') return this.longToast(NOT_2_4_GHZ)
     }

@@ -72,6 +72,7 @@ export function simBluetooth(store: PhoneSimStore): BluetoothPort {
 
 export function simWifi(store: PhoneSimStore): WifiPort {
   return {
+    connectionReadable: true,
     async getConnectionInfo() {
       const state = store.get()
       if (!state.wifiConnected) throw { errMsg: 'getConnectionInfo:fail wifi not connected' }

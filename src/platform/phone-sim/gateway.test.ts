@@ -17,7 +17,7 @@ beforeEach(() => {
   backend = {
     handOvers,
     answer: { ok: true, deviceName: 'FVW3A7C21' },
-    devicesInRange: async () => ['FV-BLE-1', 'FV-BLE-2'],
+    devicesInRange: async () => ['FV-BLE-3A7C21', 'FV-BLE-0B11F2'],
     handOver(name, ssid, password) {
       handOvers.push([name, ssid, password])
       return backend.answer ? Promise.resolve(backend.answer) : new Promise(() => {})
@@ -37,9 +37,9 @@ describe('the simulated search', () => {
   it('announces every waiting device at once and again each second, until it is closed', async () => {
     gateway.setGatewayConfig()
     await vi.advanceTimersByTimeAsync(0)
-    expect(heard).toEqual(['FV-BLE-1', 'FV-BLE-2'])
+    expect(heard).toEqual(['FV-BLE-3A7C21', 'FV-BLE-0B11F2'])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(heard).toEqual(['FV-BLE-1', 'FV-BLE-2', 'FV-BLE-1', 'FV-BLE-2'])
+    expect(heard).toEqual(['FV-BLE-3A7C21', 'FV-BLE-0B11F2', 'FV-BLE-3A7C21', 'FV-BLE-0B11F2'])
     gateway.setCloseBle()
     await vi.advanceTimersByTimeAsync(5000)
     expect(heard).toHaveLength(4)
@@ -68,43 +68,58 @@ describe('the simulated search', () => {
   })
 })
 
-describe('the simulated hand-over', () => {
-  const connect = (password = 'fenvia2024') => {
+describe('the simulated hand-over, over Improv', () => {
+  const connect = async (password = 'fenvia2024') => {
+    gateway.setGatewayConfig()
+    await vi.advanceTimersByTimeAsync(0)
     const events: string[] = []
     gateway.on('deviceEvent', ({ deviceName }) => events.push(`deviceEvent:${deviceName}`))
-    gateway.connectBle('Fenvia-Office', password, 'FV-BLE-1', (result) => events.push(result), () => {})
+    gateway.connectBle('Fenvia-Office', password, 'FV-BLE-3A7C21', (result) => events.push(result), () => {})
     return events
   }
 
-  it('hands SSID and password to the device and names it before the success', async () => {
-    const events = connect()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(backend.handOvers).toEqual([['FV-BLE-1', 'Fenvia-Office', 'fenvia2024']])
+  it('hands SSID and password to the backend’s device, which tells its serial before the success', async () => {
+    const events = await connect()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(backend.handOvers).toEqual([['FV-BLE-3A7C21', 'Fenvia-Office', 'fenvia2024']])
     expect(events).toEqual(['deviceEvent:FVW3A7C21', 'success'])
   })
 
-  it('answers the backend’s refusal as a failure text, without a device name', async () => {
+  it('answers the backend’s refusal as "unable to connect"', async () => {
     backend.answer = { ok: false, message: 'Wi-Fi 名称或密码错误' }
-    const events = connect('wrong')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(events).toEqual(['Wi-Fi 名称或密码错误'])
+    const events = await connect('wrong')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(events).toEqual(['deviceEvent:FVW3A7C21', 'unable to connect'])
   })
 
-  it('fails at once while Bluetooth is off', async () => {
-    store.set({ bluetooth: false })
-    const events = connect()
+  it('cannot connect to a device heard before Bluetooth went off, and hands nothing over', async () => {
+    gateway.setGatewayConfig()
     await vi.advanceTimersByTimeAsync(0)
-    expect(events).toEqual(['bluetooth off'])
+    store.set({ bluetooth: false })
+    const results: string[] = []
+    gateway.connectBle('Fenvia-Office', 'fenvia2024', 'FV-BLE-3A7C21', (result) => results.push(result), () => {})
+    await vi.advanceTimersByTimeAsync(100)
+    expect(results).toEqual(['connect failed'])
     expect(backend.handOvers).toEqual([])
+  })
+
+  it('loses the connection when Bluetooth goes off during a hand-over', async () => {
+    backend.answer = null
+    const events = await connect()
+    await vi.advanceTimersByTimeAsync(100)
+    store.set({ bluetooth: false })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(events).toEqual(['deviceEvent:FVW3A7C21', 'connection lost'])
   })
 
   it('fails a hand-over still under way when the module is closed, and only once', async () => {
     backend.answer = null
-    const events = connect()
+    const events = await connect()
+    await vi.advanceTimersByTimeAsync(100)
     gateway.setCloseBle()
     gateway.setCloseBle()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(events).toEqual(['connection closed'])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(events).toEqual(['deviceEvent:FVW3A7C21', 'connection closed'])
   })
 })
 

@@ -1,9 +1,10 @@
-import type { GatewayEventName, GatewayEvents, GatewayModule } from '../types'
+import { improvGateway, type WifiFacts } from '../improv/improvGateway'
+import type { GatewayModule } from '../types'
+import { ImprovPeripheral } from './improvPeripheral'
+import { type Airwaves, memoryTransport } from './memoryRadio'
 import { plainSsid } from './ssid'
 import type { PhoneSimStore } from './state'
 
-/** How often the simulated radio hears the devices in range again. */
-export const SEARCH_INTERVAL_MS = 1000
 /** A hand-over that the backend does not answer by then fails. */
 const CONNECT_LIMIT_MS = 15000
 
@@ -45,94 +46,51 @@ export function devProvisioningBackend(apiBaseUrl: string): ProvisioningBackend 
   }
 }
 
-type Listeners = { [E in GatewayEventName]: Set<(payload: GatewayEvents[E]) => void> }
-
-/**
- * The provisioning module of the simulated phone. Its Wi-Fi facts come from the simulated
- * connection; its Bluetooth LE search hears the backend's waiting devices once a second (so
- * every device is announced again and again, as over a radio), and finds nothing while
- * Bluetooth is off. `setCloseBle` ends the search and fails a hand-over still under way.
- */
-export function simGateway(store: PhoneSimStore, backend: ProvisioningBackend): GatewayModule {
-  const listeners: Listeners = { currBleDeviceEvent: new Set(), deviceEvent: new Set() }
-  const emit = <E extends GatewayEventName>(event: E, payload: GatewayEvents[E]) =>
-    listeners[event].forEach((listener) => listener(payload))
-  let searchTimer: ReturnType<typeof setInterval> | null = null
-  /** Bumped by every stop, so that an answer from before it is dropped. */
-  let session = 0
-  let pendingResult: ((result: string) => void) | null = null
-
-  const connected = () => store.get().wifiConnected
-
-  const hear = async (heard: number) => {
-    if (!store.get().bluetooth) return
-    let names: string[]
-    try {
-      names = await backend.devicesInRange()
-    } catch {
-      return
-    }
-    if (heard !== session || !store.get().bluetooth) return
-    names.forEach((name) => emit('currBleDeviceEvent', { getName: name }))
-  }
-
-  const stop = () => {
-    session += 1
-    if (searchTimer !== null) clearInterval(searchTimer)
-    searchTimer = null
-    const result = pendingResult
-    pendingResult = null
-    result?.('connection closed')
-  }
-
+/** The simulated Wi-Fi facts: the connection's name as other platforms tell it, and its band. */
+export function simWifiFacts(store: PhoneSimStore): WifiFacts {
   return {
     getWifiSSIDName(callback) {
       const state = store.get()
-      const ssid = connected() ? plainSsid(state) : ''
+      const ssid = state.wifiConnected ? plainSsid(state) : ''
       queueMicrotask(() => callback(ssid ? { errcode: 'success', wifiName: ssid } : { errcode: 'not connected', wifiName: '' }))
     },
     isWifiSupport2_4GHz(callback) {
       const state = store.get()
       queueMicrotask(() => callback(state.wifiConnected && state.wifiBand === '2.4' ? 'success' : 'not 2.4GHz'))
     },
-    setGatewayConfig() {
-      stop()
-      const current = session
-      searchTimer = setInterval(() => void hear(current), SEARCH_INTERVAL_MS)
-      void hear(current)
-    },
-    setCloseBle: stop,
-    connectBle(wifiName, wifiPassword, deviceName, onResult, onProgress) {
-      if (!store.get().bluetooth) {
-        queueMicrotask(() => onResult('bluetooth off'))
-        return
-      }
-      const current = session
-      let answered = false
-      const answer = (result: string) => {
-        if (answered) return
-        answered = true
-        if (pendingResult === answer) pendingResult = null
-        onResult(result)
-      }
-      pendingResult = answer
-      onProgress(0)
-      backend.handOver(deviceName, wifiName, wifiPassword).then(
-        (handOver) => {
-          if (current !== session) return
-          if (!handOver.ok) return answer(handOver.message)
-          onProgress(100)
-          emit('deviceEvent', { deviceName: handOver.deviceName })
-          answer('success')
-        },
-        () => {
-          if (current === session) answer('connect failed')
-        },
-      )
-    },
-    on(event, listener) {
-      listeners[event].add(listener)
-      return () => listeners[event].delete(listener)
+  }
+}
+
+/** The backend names a waiting device FV-BLE-<code> and registers it under its serial FVW<code>. */
+export function serialOf(advertisedName: string): string {
+  return advertisedName.replace(/^FV-BLE-/, 'FVW')
+}
+
+/** A waiting device of the backend as an Improv device: it tells its serial and joins the Wi-Fi through the backend. */
+function backendDevice(backend: ProvisioningBackend, advertisedName: string): ImprovPeripheral {
+  return new ImprovPeripheral(advertisedName, {
+    deviceInfo: ['Fenvia 窗控', '1.3.0', 'FV-W1', serialOf(advertisedName)],
+    joinWifi: async (ssid, password) => (await backend.handOver(advertisedName, ssid, password)).ok,
+  })
+}
+
+/**
+ * The provisioning module of the simulated phone: the same Improv module as on a real phone,
+ * over an in-memory radio whose devices are the backend's waiting ones. Bluetooth off: the
+ * search hears nothing, connecting fails and every connection drops.
+ */
+export function simGateway(store: PhoneSimStore, backend: ProvisioningBackend): GatewayModule {
+  let devices = new Map<string, ImprovPeripheral>()
+  const airwaves: Airwaves = {
+    bluetoothOn: () => store.get().bluetooth,
+    async devicesInRange() {
+      const names = await backend.devicesInRange()
+      devices = new Map(names.map((name) => [name, devices.get(name) ?? backendDevice(backend, name)]))
+      return [...devices.values()]
     },
   }
+  store.subscribe((state, previous) => {
+    if (previous.bluetooth && !state.bluetooth) devices.forEach((device) => device.dropConnections())
+  })
+  return improvGateway(memoryTransport(airwaves), simWifiFacts(store))
 }

@@ -1,24 +1,26 @@
 import type { Platform } from '../types'
 import type { Settings } from '../../settings'
-import { createNoRadioGateway } from './gateway'
+import { createBrowserGateway } from './gateway'
 import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
-import { webAppStore, webBluetooth, webBrowser, webInstaller, webPhone, webWifi } from './phoneFacilities'
+import { createWebBluetooth, webAppStore, webBrowser, webInstaller, webPhone, webWifi } from './phoneFacilities'
 import { createWebPicturePicker } from './picturePicker'
 import { createWebPrivacy } from './privacy'
 import { createWebSplash, createWebSystemUi } from './screen'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { browserBluetooth } from './webBluetoothApi'
 
 /**
  * The phone's facilities from the browser's own APIs. The build settings are not read here:
  * the addresses the adapters open (documents, app store) come with each call.
  */
 export function createWebPlatform(_settings: Settings): Platform {
+  const bluetooth = browserBluetooth()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -31,13 +33,13 @@ export function createWebPlatform(_settings: Settings): Platform {
     privacy: createWebPrivacy(),
     location: createWebLocation(),
     permissions: createWebPermissions(),
-    bluetooth: webBluetooth,
+    bluetooth: createWebBluetooth(bluetooth),
     wifi: webWifi,
     phone: webPhone,
     browser: webBrowser,
     appStore: webAppStore,
     installer: webInstaller,
     picturePicker: createWebPicturePicker(),
-    gateway: createNoRadioGateway(),
+    gateway: createBrowserGateway(bluetooth),
   }
 }

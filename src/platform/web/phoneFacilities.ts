@@ -1,13 +1,27 @@
 import type { AppStorePort, BluetoothPort, BrowserPort, InstallerPort, PhonePort, WifiPort } from '../types'
+import type { WebBluetooth } from './webBluetoothApi'
 
 /** The phone-only facilities as far as a plain browser can honestly offer them. */
 
-export const webBluetooth: BluetoothPort = {
-  openAdapter: () => Promise.reject({ errMsg: 'openBluetoothAdapter:fail not available' }),
-  getAdapterState: async () => ({ available: false, discovering: false }),
+/** Bluetooth counts as on where the browser says Web Bluetooth is available (an adapter it may use). */
+export function createWebBluetooth(bluetooth: WebBluetooth | null): BluetoothPort {
+  const available = async () => {
+    try {
+      return bluetooth !== null && (await bluetooth.getAvailability())
+    } catch {
+      return false
+    }
+  }
+  return {
+    async openAdapter() {
+      if (!(await available())) throw { errMsg: 'openBluetoothAdapter:fail not available' }
+    },
+    getAdapterState: async () => ({ available: await available(), discovering: false }),
+  }
 }
 
 export const webWifi: WifiPort = {
+  connectionReadable: false,
   getConnectionInfo: () => Promise.reject({ errMsg: 'getConnectionInfo:fail not supported' }),
 }
 

@@ -1,0 +1,82 @@
+import { ImprovCommand } from './protocol'
+
+/** An RPC frame: `[command] [data length] [data…] [checksum]`. */
+export interface RpcFrame {
+  command: number
+  data: Uint8Array
+}
+
+/** The limits of a Wi-Fi network's settings: an SSID is at most 32 bytes, a WPA passphrase at most 64 characters. */
+export const MAX_SSID_BYTES = 32
+export const MAX_PASSWORD_BYTES = 64
+/** A length is one byte. */
+const MAX_LENGTH = 0xff
+
+const utf8 = new TextEncoder()
+const fromUtf8 = new TextDecoder()
+
+/** The low byte of the sum of the bytes. */
+export function checksum(bytes: Uint8Array): number {
+  return bytes.reduce((sum, byte) => sum + byte, 0) & 0xff
+}
+
+export function encodeFrame(command: number, data: Uint8Array = new Uint8Array()): Uint8Array {
+  if (data.length > MAX_LENGTH) throw new RangeError(`RPC data of ${data.length} bytes`)
+  const frame = new Uint8Array(data.length + 3)
+  frame[0] = command
+  frame[1] = data.length
+  frame.set(data, 2)
+  frame[frame.length - 1] = checksum(frame.subarray(0, frame.length - 1))
+  return frame
+}
+
+/** The frame, or null when it is cut short, longer than it says or its checksum is wrong. */
+export function decodeFrame(bytes: Uint8Array): RpcFrame | null {
+  if (bytes.length < 3 || bytes.length !== bytes[1] + 3) return null
+  const last = bytes.length - 1
+  if (checksum(bytes.subarray(0, last)) !== bytes[last]) return null
+  return { command: bytes[0], data: bytes.slice(2, last) }
+}
+
+/** Each text as its UTF-8 bytes after a one-byte length. */
+export function encodeStrings(texts: readonly string[]): Uint8Array {
+  const parts = texts.map((text) => {
+    const bytes = utf8.encode(text)
+    if (bytes.length > MAX_LENGTH) throw new RangeError(`a text of ${bytes.length} bytes`)
+    return bytes
+  })
+  const data = new Uint8Array(parts.reduce((total, part) => total + part.length + 1, 0))
+  let at = 0
+  for (const part of parts) {
+    data[at] = part.length
+    data.set(part, at + 1)
+    at += part.length + 1
+  }
+  return data
+}
+
+/** The length-prefixed texts of a frame's data, or null when a length runs past its end. */
+export function decodeStrings(data: Uint8Array): string[] | null {
+  const texts: string[] = []
+  let at = 0
+  while (at < data.length) {
+    const end = at + 1 + data[at]
+    if (end > data.length) return null
+    texts.push(fromUtf8.decode(data.subarray(at + 1, end)))
+    at = end
+  }
+  return texts
+}
+
+/** "Send Wi-Fi settings". Throws a RangeError for settings no Wi-Fi network can have. */
+export function wifiSettingsFrame(ssid: string, password: string): Uint8Array {
+  const ssidBytes = utf8.encode(ssid).length
+  if (ssidBytes > MAX_SSID_BYTES) throw new RangeError(`an SSID of ${ssidBytes} bytes`)
+  const passwordBytes = utf8.encode(password).length
+  if (passwordBytes > MAX_PASSWORD_BYTES) throw new RangeError(`a password of ${passwordBytes} bytes`)
+  return encodeFrame(ImprovCommand.WifiSettings, encodeStrings([ssid, password]))
+}
+
+export function deviceInfoFrame(): Uint8Array {
+  return encodeFrame(ImprovCommand.DeviceInfo)
+}

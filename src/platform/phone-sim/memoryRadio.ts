@@ -1,0 +1,54 @@
+import type { BleTransport } from '../improv/transport'
+import type { ImprovPeripheral } from './improvPeripheral'
+
+/** How often the search hears the devices in range again. */
+export const SEARCH_INTERVAL_MS = 1000
+
+/** The devices within reach of an in-memory radio. */
+export interface Airwaves {
+  bluetoothOn(): boolean
+  devicesInRange(): Promise<ImprovPeripheral[]>
+}
+
+/**
+ * A Bluetooth LE transport in memory: the search hears the devices in range at once and then
+ * every second (so each is reported again and again, as over a radio), hears nothing while
+ * Bluetooth is off, and connects to the devices it heard.
+ */
+export function memoryTransport(airwaves: Airwaves): BleTransport {
+  let heard = new Map<string, ImprovPeripheral>()
+  return {
+    search(service, { onDevice }) {
+      let stopped = false
+      const found = new Map<string, ImprovPeripheral>()
+      heard = found
+      const hear = async () => {
+        if (!airwaves.bluetoothOn()) return
+        let devices: ImprovPeripheral[]
+        try {
+          devices = await airwaves.devicesInRange()
+        } catch {
+          return
+        }
+        if (stopped || !airwaves.bluetoothOn()) return
+        for (const device of devices.filter((candidate) => candidate.offers(service))) {
+          found.set(device.name, device)
+          onDevice({ id: device.name, name: device.name })
+        }
+      }
+      const timer = setInterval(() => void hear(), SEARCH_INTERVAL_MS)
+      void hear()
+      return {
+        stop() {
+          stopped = true
+          clearInterval(timer)
+        },
+      }
+    },
+    async connect(deviceId, service, onLost) {
+      const device = heard.get(deviceId)
+      if (!airwaves.bluetoothOn() || !device?.offers(service)) throw new Error(`${deviceId} is out of reach`)
+      return device.connect(onLost)
+    },
+  }
+}
