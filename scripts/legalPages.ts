@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import type { LegalDocument } from '../src/my/legal/document'
-import { privacyPolicy } from '../src/my/legal/privacyPolicy'
-import { renderStaticLegalPage } from '../src/my/legal/staticPage'
-import { userAgreement } from '../src/my/legal/userAgreement'
+import { privacyPolicy } from '../src/my/legal/privacyPolicy.ts'
+import { renderStaticLegalPage } from '../src/my/legal/staticPage.ts'
+import { userAgreement } from '../src/my/legal/userAgreement.ts'
 
 const STYLESHEET = 'legal.css'
 const PAGES: Record<string, LegalDocument> = {

@@ -1,4 +1,4 @@
-import { clause, heading, paragraph, subclause, type LegalDocument } from './document'
+import { clause, heading, paragraph, subclause, type LegalDocument } from './document.ts'
 
 const COMPANY = '上海芬维雅智能科技有限公司'
 
