@@ -99,10 +99,13 @@ test('the forgotten-password screen sends one code and one reset, and the login 
   const screen = page.locator('[data-route="/subPackIndex/pages/login/forgetPass"]')
   await screen.getByPlaceholder('请输入手机号码').fill(MEMBER_PHONE)
   const codes = await holdRequests(page, '/api/v1/user/getMsgCode')
+  const codeAnswered = page.waitForResponse((response) => response.url().endsWith('/api/v1/user/getMsgCode'))
   await doubleTap(screen.getByRole('button', { name: '发送验证码' }))
   await codes.release()
   expect(codes.sent).toHaveLength(1)
 
+  // The code exists once the backend has answered the request for it.
+  await codeAnswered
   await screen.getByPlaceholder('请输入验证码').fill(await readSmsCode(request, MEMBER_PHONE))
   await screen.getByPlaceholder('请输入密码').fill('Twice2024')
   const resets = await holdRequests(page, '/api/v1/user/forget/pass')
@@ -149,10 +152,12 @@ async function changeScreen(page: Page, path: string, codePhone: string, fill: (
   const screen = page.locator(`[data-route="${path}"]`)
   await fill(screen)
   const codes = await holdRequests(page, '/api/v1/user/getMsgCodeAuth')
+  const codeAnswered = page.waitForResponse((response) => response.url().endsWith('/api/v1/user/getMsgCodeAuth'))
   await doubleTap(screen.getByRole('button', { name: '发送验证码' }))
   await codes.release()
   await expect(screen.getByRole('button', { name: /再次发送\d+s/ })).toBeVisible()
   expect(codes.sent.map((sent) => sent.body)).toEqual([{ phone: codePhone }])
+  await codeAnswered
   await screen.getByPlaceholder('验证码').fill(await readSmsCode(page.request, codePhone))
   return screen
 }
