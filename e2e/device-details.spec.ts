@@ -214,6 +214,7 @@ test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ 
   const device = await closedDevice(request, token, '休息区窗03')
   const sent = recordRequests(page)
   await openDetailsOf(page, '1F', '休息区', device.name, INTERNAL)
+  const closedSash = await sash(page, INTERNAL).boundingBox()
   await page.locator(INTERNAL).getByRole('button', { name: '内倒窗户' }).click()
   await expect(toast(page, '设备正在内倒')).toBeVisible()
   await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inver/inverOpen.gif')
@@ -221,6 +222,13 @@ test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ 
   await advanceClock(request, 10000)
   await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inversionOpen.png')
   await expect(scene(page, INTERNAL)).toContainText('已内倒')
+  // Tipped in at the top, as drawn at phone size: clearly wider at the top and lower than the closed sash.
+  await expect
+    .poll(async () => {
+      const tilted = await sash(page, INTERNAL).boundingBox()
+      return tilted && closedSash ? { wider: tilted.width / closedSash.width > 1.2, lower: tilted.y - closedSash.y > 4 } : null
+    })
+    .toEqual({ wider: true, lower: true })
   await settledScreenshot(page, 'internal-tilted')
 
   await page.locator(INTERNAL).getByRole('button', { name: '关闭窗户' }).click()
