@@ -176,8 +176,11 @@ test('sliding a "jiaodu" window to 40 sends 40, and the slider follows the windo
   const device = await closedDevice(request, token, '休息区窗02')
   const sent = recordRequests(page)
   await openDetailsOf(page, '1F', '休息区', device.name, DETAILS)
-  const knob = page.locator(DETAILS).getByRole('slider', { name: '调节开合角度' })
+  const knob = page.locator(DETAILS).getByRole('slider', { name: '当前开度' })
   await expect(knob).toHaveAttribute('aria-valuenow', '0')
+  // The card shows the opening now; only the preset row is called "开合角度".
+  await expect(page.locator(DETAILS).getByText('当前开度', { exact: true })).toBeVisible()
+  await expect(page.locator(DETAILS).getByText('开合角度', { exact: true })).toHaveCount(1)
 
   const track = await page.locator(`${DETAILS} .my-slider__track`).boundingBox()
   const start = await knob.boundingBox()
