@@ -213,6 +213,30 @@ test('sliding a "jiaodu" window to 40 sends 40, and the slider follows the windo
   expect((await deviceNamed(request, token, device.name)).windowDegree).toBe(40)
 })
 
+test('a mouse drags the slider as a finger does, and a click on its track only moves the knob', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '前台窗02')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '前台', device.name, DETAILS)
+  const knob = page.locator(DETAILS).getByRole('slider', { name: '当前开度' })
+  const track = await page.locator(`${DETAILS} .my-slider__track`).boundingBox()
+  if (!track) throw new Error('the slider is not laid out')
+  const y = track.y + track.height / 2
+
+  await page.mouse.click(track.x + track.width * 0.7, y)
+  await expect(knob).toHaveAttribute('aria-valuenow', '70')
+  await page.waitForTimeout(600)
+  expect(sent.to('turnOn')).toEqual([])
+
+  const start = await knob.boundingBox()
+  if (!start) throw new Error('the knob is not laid out')
+  await page.mouse.move(start.x + start.width / 2, y)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width * 0.3, y, { steps: 8 })
+  await page.mouse.up()
+  await expect(toast(page, '设备角度设定执行中...')).toBeVisible()
+  await expect.poll(() => sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 12, degree: 30 }])
+})
+
 test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ page, request }) => {
   const device = await closedDevice(request, token, '休息区窗03')
   const sent = recordRequests(page)
