@@ -390,3 +390,103 @@ test.describe('rows drawn as buttons answer the keys of a button', () => {
     })
   }
 })
+
+/**
+ * How the focused control's ring is drawn: "none", or "clipped by …" when an ancestor that clips
+ * cuts it, or "whole". A text box's ring is its field's. A scrolling ancestor cuts a ring only
+ * where its content ends, as it scrolls the control into view.
+ */
+async function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement
+    if (!(active instanceof HTMLElement) || active === document.body) return 'nothing focused'
+    const owner = active.matches('.van-field__control') ? (active.closest<HTMLElement>('.van-field') ?? active) : active
+    const drawn = (style: CSSStyleDeclaration) => style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+    // A control may draw its ring on a layer of its own (the device cards' icons).
+    const layer = getComputedStyle(owner, '::after')
+    const onLayer = !drawn(getComputedStyle(owner)) && drawn(layer)
+    const style = onLayer ? layer : getComputedStyle(owner)
+    if (!drawn(style)) return 'none'
+    const grow = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset)
+    const own = owner.getBoundingClientRect()
+    const box = onLayer
+      ? { left: own.left + parseFloat(layer.left), top: own.top + parseFloat(layer.top), right: own.left + parseFloat(layer.left) + parseFloat(layer.width), bottom: own.top + parseFloat(layer.top) + parseFloat(layer.height) }
+      : own
+    const ring = { left: box.left - grow, right: box.right + grow, top: box.top - grow, bottom: box.bottom + grow }
+    for (let clipper = owner.parentElement; clipper; clipper = clipper.parentElement) {
+      const clip = getComputedStyle(clipper)
+      const bounds = clipper.getBoundingClientRect()
+      const cuts = (overflow: string) => overflow !== 'visible'
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+      const top = scrolls(clip.overflowY) ? bounds.top - clipper.scrollTop : bounds.top
+      const bottom = scrolls(clip.overflowY) ? top + clipper.scrollHeight : bounds.bottom
+      const left = scrolls(clip.overflowX) ? bounds.left - clipper.scrollLeft : bounds.left
+      const right = scrolls(clip.overflowX) ? left + clipper.scrollWidth : bounds.right
+      const cutX = cuts(clip.overflowX) && (ring.left < left - 0.5 || ring.right > right + 0.5)
+      const cutY = cuts(clip.overflowY) && (ring.top < top - 0.5 || ring.bottom > bottom + 0.5)
+      if (cutX || cutY) return `clipped by ${clipper.tagName.toLowerCase()}.${[...clipper.classList].join('.')}`
+    }
+    return 'whole'
+  })
+}
+
+/** The focused control, for a message. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null
+    return active ? `${active.tagName.toLowerCase()}.${[...active.classList].join('.')} "${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 20) ?? ''}"` : ''
+  })
+}
+
+test.describe('focus rings', () => {
+  test('the first-run prompt takes the focus without a ring, and a keyboard user gets one', async ({ page }) => {
+    await page.goto('/')
+    const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' })
+    await expect(prompt).toBeVisible()
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    expect(await prompt.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+    expect(await focusRing(page)).toBe('none')
+
+    await prompt.getByRole('button', { name: '不同意' }).tap()
+    const second = page.locator('.van-dialog:not([style*="display: none"])')
+    await expect(second).toHaveCount(1)
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    expect(await focusRing(page)).toBe('none')
+
+    await page.keyboard.press('Tab')
+    expect(await focusRing(page)).toBe('whole')
+  })
+
+  test('a picker field given the focus back after a tap shows no ring; after a key, a whole one', async ({ page }) => {
+    const STRUCTURE = '/subPackIndex/pages/index/structure'
+    await openScreen(page, STRUCTURE)
+    const field = page.locator(screen(STRUCTURE)).getByPlaceholder('请选择')
+    await field.tap()
+    const popup = page.locator(OPEN_POPUP).last()
+    await expect(popup.locator('.van-cascader')).toBeVisible()
+    await settle(page)
+    await popup.getByRole('button', { name: '关闭' }).tap()
+    await expect(popup).toBeHidden()
+    await expect(field).toBeFocused()
+    expect(await focusRing(page)).toBe('none')
+
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(field).toBeFocused()
+    expect(await focusRing(page)).toBe('whole')
+  })
+
+  for (const path of ['/pages/index/index', DETAILS, SETTINGS, '/subPackIndex/pages/index/structure', '/pages/my/index', '/subPackIndex/pages/region/index']) {
+    test(`every keyboard stop of ${path} shows a whole ring`, async ({ page }) => {
+      await openScreen(page, path)
+      const rings: string[] = []
+      for (let press = 0; press < 30; press += 1) {
+        await page.keyboard.press('Tab')
+        const ring = await focusRing(page)
+        // Past the last stop the focus leaves the page for the browser's own controls.
+        if (ring !== 'whole' && ring !== 'nothing focused') rings.push(`${await focusedName(page)}: ${ring}`)
+      }
+      expect(rings).toEqual([])
+    })
+  }
+})
