@@ -128,14 +128,14 @@ test.describe('open dialogs', () => {
   test('the rename dialog and the percentage picker on the details screen', async ({ page }) => {
     await openScreen(page, '/subPackIndex/pages/index/deviceDetails')
     const details = page.locator('[data-route="/subPackIndex/pages/index/deviceDetails"]')
-    await details.getByRole('button', { name: '修改设备名称' }).click()
+    await details.getByRole('button', { name: /^设备名称 / }).click()
     await expect(page.getByRole('dialog', { name: '修改名称' })).toBeVisible()
     await settle(page)
     expect(await violations(page)).toEqual([])
 
     await page.getByRole('dialog', { name: '修改名称' }).getByRole('button', { name: '取消' }).click()
     await settle(page)
-    await details.getByRole('button', { name: /^设置开合角度/ }).click()
+    await details.getByRole('button', { name: /^开合角度 / }).click()
     await expect(page.getByRole('dialog', { name: '开合角度' })).toBeVisible()
     await settle(page)
     expect(await violations(page)).toEqual([])
@@ -229,19 +229,19 @@ const TAP_CHECKS: TapCheck[] = [
     path: '/pages/login/index',
     open: (page) => page.locator(screen('/pages/login/index')).getByRole('tab', { name: '验证码登录' }).click(),
   },
-  { name: 'the remark popup', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^设置备注/), scope: OPEN_POPUP },
+  { name: 'the remark popup', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^备注/), scope: OPEN_POPUP },
   {
     name: 'the rename dialog',
     path: DETAILS,
     open: async (page) => {
-      await page.locator(screen(DETAILS)).getByRole('button', { name: '修改设备名称' }).click()
+      await page.locator(screen(DETAILS)).getByRole('button', { name: /^设备名称 / }).click()
       await expect(page.getByRole('dialog', { name: '修改名称' })).toBeVisible()
       await settle(page)
     },
     scope: '.rename-dialog',
   },
-  { name: 'the settings screen\'s remark popup', path: SETTINGS, open: (page) => tapRow(page, SETTINGS, /^编辑备注/), scope: OPEN_POPUP },
-  { name: 'the percentage picker', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^设置开合角度/), scope: OPEN_POPUP },
+  { name: 'the settings screen\'s remark popup', path: SETTINGS, open: (page) => tapRow(page, SETTINGS, /^备注/), scope: OPEN_POPUP },
+  { name: 'the percentage picker', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^开合角度 /), scope: OPEN_POPUP },
   {
     name: 'the structure picker',
     path: '/subPackIndex/pages/index/structure',
@@ -292,19 +292,19 @@ const POPUP_CHECKS: PopupCheck[] = [
   {
     name: 'the details screen\'s remark popup',
     path: DETAILS,
-    opener: (shown) => shown.getByRole('button', { name: /^设置备注/ }),
+    opener: (shown) => shown.getByRole('button', { name: /^备注/ }),
     closer: (popup) => popup.getByRole('button', { name: '取消' }),
   },
   {
     name: 'the settings screen\'s remark popup',
     path: SETTINGS,
-    opener: (shown) => shown.getByRole('button', { name: /^编辑备注/ }),
+    opener: (shown) => shown.getByRole('button', { name: /^备注/ }),
     closer: (popup) => popup.getByRole('button', { name: '取消' }),
   },
   {
     name: 'the percentage picker',
     path: DETAILS,
-    opener: (shown) => shown.getByRole('button', { name: /^设置开合角度/ }),
+    opener: (shown) => shown.getByRole('button', { name: /^开合角度 / }),
     closer: (popup) => popup.getByRole('button', { name: '取消' }),
   },
   {
@@ -378,11 +378,38 @@ test.describe('popups hold the keyboard focus', () => {
   })
 })
 
+test.describe('rows drawn as buttons are named by what they show', () => {
+  const ROW_SCREENS = [DETAILS, '/subPackIndex/pages/index/InternalDetails', SETTINGS, '/pages/my/index', '/subPackMyinfo/pages/my/placeDetails', '/subPackMyinfo/pages/my/userEdit', '/subPackMyinfo/pages/system/index', '/subPackMyinfo/pages/my/help']
+  for (const path of ROW_SCREENS) {
+    test(`${path}: each row's name starts with its title and holds its value`, async ({ page }) => {
+      await openScreen(page, path)
+      const rows = await page.locator(screen(path)).locator('.van-cell[role="button"]').evaluateAll((cells) =>
+        cells.map((cell) => ({
+          title: cell.querySelector('.van-cell__title')?.textContent?.trim() ?? '',
+          value: cell.querySelector('.van-cell__value')?.textContent?.trim() ?? '',
+          name: cell.getAttribute('aria-label') ?? cell.textContent?.trim() ?? '',
+        })),
+      )
+      expect(rows.length).toBeGreaterThan(0)
+      const misnamed = rows.filter((row) => !row.name.startsWith(row.title) || !row.name.includes(row.value))
+      expect(misnamed).toEqual([])
+    })
+  }
+
+  test('the details screen\'s rows read as they show, then what a tap does', async ({ page }) => {
+    await openScreen(page, DETAILS)
+    const details = page.locator(screen(DETAILS))
+    const name = (await details.locator('.van-cell', { hasText: '设备名称' }).locator('.van-cell__value').textContent())?.trim()
+    await expect(details.getByRole('button', { name: `设备名称 ${name}，修改`, exact: true })).toBeVisible()
+    await expect(details.getByRole('button', { name: /^结构区域 .+，更改$/ })).toBeVisible()
+  })
+})
+
 test.describe('rows drawn as buttons answer the keys of a button', () => {
   for (const key of ['Enter', 'Space']) {
     test(`${key} on the details screen's remark row opens its popup, once`, async ({ page }) => {
       await openScreen(page, DETAILS)
-      const row = page.locator(screen(DETAILS)).getByRole('button', { name: /^设置备注/ })
+      const row = page.locator(screen(DETAILS)).getByRole('button', { name: /^备注/ })
       await row.focus()
       await page.keyboard.press(key)
       await expect(page.locator(OPEN_POPUP)).toHaveCount(1)

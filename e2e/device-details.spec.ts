@@ -271,7 +271,7 @@ test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ 
 test('renaming refuses a name with a space on the phone and saves a good one', async ({ page }) => {
   const sent = recordRequests(page)
   await openDetailsOf(page, '5F', null, '五楼窗01', DETAILS)
-  await page.locator(DETAILS).getByRole('button', { name: '修改设备名称' }).click()
+  await page.locator(DETAILS).getByRole('button', { name: /^设备名称 / }).click()
   const dialog = page.locator('.rename-dialog')
   await expect(dialog).toContainText('修改名称')
   const input = dialog.getByPlaceholder('请输入')
@@ -288,7 +288,7 @@ test('renaming refuses a name with a space on the phone and saves a good one', a
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
   await expect(page.locator(DETAILS).locator('.title-bar__title')).toHaveText('五楼东窗_1')
-  await expect(page.locator(DETAILS).getByRole('button', { name: '修改设备名称' })).toContainText('五楼东窗_1')
+  await expect(page.locator(DETAILS).getByRole('button', { name: /^设备名称 / })).toContainText('五楼东窗_1')
   expect(sent.to('update')).toHaveLength(1)
   expect(sent.to('update')[0]).toMatchObject({ name: '五楼东窗_1' })
   expect(Object.keys(sent.to('update')[0])).toEqual(['id', 'name'])
