@@ -358,6 +358,20 @@ test.describe('popups hold the keyboard focus', () => {
     })
   }
 
+  for (const check of POPUP_CHECKS) {
+    test(`Escape cancels ${check.name} and gives focus back`, async ({ page }) => {
+      await openScreen(page, check.path)
+      const opener = check.opener(page.locator(screen(check.path)))
+      await opener.click()
+      const popup = page.locator(OPEN_POPUP).last()
+      await expect(popup).toBeVisible()
+      await settle(page)
+      await page.keyboard.press('Escape')
+      await expect(popup).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+
   test('the placement picker opens from its field with Enter and picks with Enter', async ({ page }) => {
     const PLACEMENT = '/subPackIndex/pages/region/index'
     await openScreen(page, PLACEMENT)

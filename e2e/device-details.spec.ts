@@ -237,6 +237,31 @@ test('a mouse drags the slider as a finger does, and a click on its track only m
   await expect.poll(() => sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 12, degree: 30 }])
 })
 
+test('the percentage wheel turns with the arrow keys and sends the entry it shows', async ({ page, request }) => {
+  const device = await deviceNamed(request, token, '前台窗02')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '前台', device.name, DETAILS)
+  try {
+    await page.locator(DETAILS).getByRole('button', { name: /^开合角度 / }).click()
+    const wheel = page.getByRole('listbox', { name: '开合角度' })
+    await expect(wheel).toBeVisible()
+    const selected = wheel.getByRole('option', { selected: true })
+    for (let press = 0; press < 4 && !(await selected.evaluate((element) => element === document.activeElement)); press += 1) await page.keyboard.press('Tab')
+    await expect(selected).toBeFocused()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await expect(selected).toHaveText('50%')
+    await expect(selected).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.getByRole('button', { name: '确认' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(toast(page, '设备开合角度已设置')).toBeVisible()
+    expect(sent.to('update/degreePercent')).toEqual([{ id: device.id, degreePercent: '50' }])
+  } finally {
+    await post(request, token, '/api/v1/device/update/degreePercent', { id: device.id, degreePercent: '100' })
+  }
+})
+
 test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ page, request }) => {
   const device = await closedDevice(request, token, '休息区窗03')
   const sent = recordRequests(page)
