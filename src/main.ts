@@ -10,10 +10,8 @@ import { AppLifecycle } from './shell/appLifecycle'
 import { bootApp } from './shell/boot'
 import { reloadOnNewBuild } from './shell/newBuildReload'
 import { pressRoleButtonsWithKeys } from './shell/keyboardButtons'
-import { ringsForKeyboardOnly } from './shell/focusRings'
 import AppFrame from './shell/AppFrame.vue'
 
-ringsForKeyboardOnly(document)
 reloadOnNewBuild({ win: window, doc: document, fetchFn: (input, init) => fetch(input, init), entryUrl: import.meta.env.BASE_URL })
 
 const settings = readSettings(import.meta.env)

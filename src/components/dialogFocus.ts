@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, unref, watch, type Ref } from 'vue'
 import type { PopupInstance } from 'vant'
+import { quietAfterTap } from './quietFocus'
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
 
@@ -41,10 +42,14 @@ export function holdFocus(dialog: HTMLElement, onEscape?: () => void): () => voi
   dialog.addEventListener('keydown', answerKeys)
   const target = focusablesIn(dialog)[0] ?? dialog
   if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+  // Vant's dialogs focus themselves as well: neither shows a ring after a tap.
+  quietAfterTap(target, dialog)
   target.focus()
   return () => {
     dialog.removeEventListener('keydown', answerKeys)
-    if (returnTo?.isConnected) returnTo.focus()
+    if (!returnTo?.isConnected) return
+    quietAfterTap(returnTo)
+    returnTo.focus()
   }
 }
 
