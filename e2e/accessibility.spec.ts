@@ -128,14 +128,14 @@ test.describe('open dialogs', () => {
   test('the rename dialog and the percentage picker on the details screen', async ({ page }) => {
     await openScreen(page, '/subPackIndex/pages/index/deviceDetails')
     const details = page.locator('[data-route="/subPackIndex/pages/index/deviceDetails"]')
-    await details.getByRole('button', { name: '修改设备名称' }).click()
+    await details.getByRole('button', { name: /^设备名称 / }).click()
     await expect(page.getByRole('dialog', { name: '修改名称' })).toBeVisible()
     await settle(page)
     expect(await violations(page)).toEqual([])
 
     await page.getByRole('dialog', { name: '修改名称' }).getByRole('button', { name: '取消' }).click()
     await settle(page)
-    await details.getByRole('button', { name: /^设置开合角度/ }).click()
+    await details.getByRole('button', { name: /^开合角度 / }).click()
     await expect(page.getByRole('dialog', { name: '开合角度' })).toBeVisible()
     await settle(page)
     expect(await violations(page)).toEqual([])
@@ -229,19 +229,19 @@ const TAP_CHECKS: TapCheck[] = [
     path: '/pages/login/index',
     open: (page) => page.locator(screen('/pages/login/index')).getByRole('tab', { name: '验证码登录' }).click(),
   },
-  { name: 'the remark popup', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^设置备注/), scope: OPEN_POPUP },
+  { name: 'the remark popup', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^备注/), scope: OPEN_POPUP },
   {
     name: 'the rename dialog',
     path: DETAILS,
     open: async (page) => {
-      await page.locator(screen(DETAILS)).getByRole('button', { name: '修改设备名称' }).click()
+      await page.locator(screen(DETAILS)).getByRole('button', { name: /^设备名称 / }).click()
       await expect(page.getByRole('dialog', { name: '修改名称' })).toBeVisible()
       await settle(page)
     },
     scope: '.rename-dialog',
   },
-  { name: 'the settings screen\'s remark popup', path: SETTINGS, open: (page) => tapRow(page, SETTINGS, /^编辑备注/), scope: OPEN_POPUP },
-  { name: 'the percentage picker', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^设置开合角度/), scope: OPEN_POPUP },
+  { name: 'the settings screen\'s remark popup', path: SETTINGS, open: (page) => tapRow(page, SETTINGS, /^备注/), scope: OPEN_POPUP },
+  { name: 'the percentage picker', path: DETAILS, open: (page) => tapRow(page, DETAILS, /^开合角度 /), scope: OPEN_POPUP },
   {
     name: 'the structure picker',
     path: '/subPackIndex/pages/index/structure',
@@ -292,19 +292,19 @@ const POPUP_CHECKS: PopupCheck[] = [
   {
     name: 'the details screen\'s remark popup',
     path: DETAILS,
-    opener: (shown) => shown.getByRole('button', { name: /^设置备注/ }),
+    opener: (shown) => shown.getByRole('button', { name: /^备注/ }),
     closer: (popup) => popup.getByRole('button', { name: '取消' }),
   },
   {
     name: 'the settings screen\'s remark popup',
     path: SETTINGS,
-    opener: (shown) => shown.getByRole('button', { name: /^编辑备注/ }),
+    opener: (shown) => shown.getByRole('button', { name: /^备注/ }),
     closer: (popup) => popup.getByRole('button', { name: '取消' }),
   },
   {
     name: 'the percentage picker',
     path: DETAILS,
-    opener: (shown) => shown.getByRole('button', { name: /^设置开合角度/ }),
+    opener: (shown) => shown.getByRole('button', { name: /^开合角度 / }),
     closer: (popup) => popup.getByRole('button', { name: '取消' }),
   },
   {
@@ -358,6 +358,20 @@ test.describe('popups hold the keyboard focus', () => {
     })
   }
 
+  for (const check of POPUP_CHECKS) {
+    test(`Escape cancels ${check.name} and gives focus back`, async ({ page }) => {
+      await openScreen(page, check.path)
+      const opener = check.opener(page.locator(screen(check.path)))
+      await opener.click()
+      const popup = page.locator(OPEN_POPUP).last()
+      await expect(popup).toBeVisible()
+      await settle(page)
+      await page.keyboard.press('Escape')
+      await expect(popup).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+
   test('the placement picker opens from its field with Enter and picks with Enter', async ({ page }) => {
     const PLACEMENT = '/subPackIndex/pages/region/index'
     await openScreen(page, PLACEMENT)
@@ -378,15 +392,142 @@ test.describe('popups hold the keyboard focus', () => {
   })
 })
 
+test.describe('rows drawn as buttons are named by what they show', () => {
+  const ROW_SCREENS = [DETAILS, '/subPackIndex/pages/index/InternalDetails', SETTINGS, '/pages/my/index', '/subPackMyinfo/pages/my/placeDetails', '/subPackMyinfo/pages/my/userEdit', '/subPackMyinfo/pages/system/index', '/subPackMyinfo/pages/my/help']
+  for (const path of ROW_SCREENS) {
+    test(`${path}: each row's name starts with its title and holds its value`, async ({ page }) => {
+      await openScreen(page, path)
+      const rows = await page.locator(screen(path)).locator('.van-cell[role="button"]').evaluateAll((cells) =>
+        cells.map((cell) => ({
+          title: cell.querySelector('.van-cell__title')?.textContent?.trim() ?? '',
+          value: cell.querySelector('.van-cell__value')?.textContent?.trim() ?? '',
+          name: cell.getAttribute('aria-label') ?? cell.textContent?.trim() ?? '',
+        })),
+      )
+      expect(rows.length).toBeGreaterThan(0)
+      const misnamed = rows.filter((row) => !row.name.startsWith(row.title) || !row.name.includes(row.value))
+      expect(misnamed).toEqual([])
+    })
+  }
+
+  test('the details screen\'s rows read as they show, then what a tap does', async ({ page }) => {
+    await openScreen(page, DETAILS)
+    const details = page.locator(screen(DETAILS))
+    const name = (await details.locator('.van-cell', { hasText: '设备名称' }).locator('.van-cell__value').textContent())?.trim()
+    await expect(details.getByRole('button', { name: `设备名称 ${name}，修改`, exact: true })).toBeVisible()
+    await expect(details.getByRole('button', { name: /^结构区域 .+，更改$/ })).toBeVisible()
+  })
+})
+
 test.describe('rows drawn as buttons answer the keys of a button', () => {
   for (const key of ['Enter', 'Space']) {
     test(`${key} on the details screen's remark row opens its popup, once`, async ({ page }) => {
       await openScreen(page, DETAILS)
-      const row = page.locator(screen(DETAILS)).getByRole('button', { name: /^设置备注/ })
+      const row = page.locator(screen(DETAILS)).getByRole('button', { name: /^备注/ })
       await row.focus()
       await page.keyboard.press(key)
       await expect(page.locator(OPEN_POPUP)).toHaveCount(1)
       await expect(page.locator(OPEN_POPUP).getByRole('textbox')).toBeVisible()
+    })
+  }
+})
+
+/**
+ * How the focused control's ring is drawn: "none", or "clipped by …" when an ancestor that clips
+ * cuts it, or "whole". A text box's ring is its field's. A scrolling ancestor cuts a ring only
+ * where its content ends, as it scrolls the control into view.
+ */
+async function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement
+    if (!(active instanceof HTMLElement) || active === document.body) return 'nothing focused'
+    const owner = active.matches('.van-field__control') ? (active.closest<HTMLElement>('.van-field') ?? active) : active
+    const drawn = (style: CSSStyleDeclaration) => style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+    // A control may draw its ring on a layer of its own (the device cards' icons).
+    const layer = getComputedStyle(owner, '::after')
+    const onLayer = !drawn(getComputedStyle(owner)) && drawn(layer)
+    const style = onLayer ? layer : getComputedStyle(owner)
+    if (!drawn(style)) return 'none'
+    const grow = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset)
+    const own = owner.getBoundingClientRect()
+    const box = onLayer
+      ? { left: own.left + parseFloat(layer.left), top: own.top + parseFloat(layer.top), right: own.left + parseFloat(layer.left) + parseFloat(layer.width), bottom: own.top + parseFloat(layer.top) + parseFloat(layer.height) }
+      : own
+    const ring = { left: box.left - grow, right: box.right + grow, top: box.top - grow, bottom: box.bottom + grow }
+    for (let clipper = owner.parentElement; clipper; clipper = clipper.parentElement) {
+      const clip = getComputedStyle(clipper)
+      const bounds = clipper.getBoundingClientRect()
+      const cuts = (overflow: string) => overflow !== 'visible'
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+      const top = scrolls(clip.overflowY) ? bounds.top - clipper.scrollTop : bounds.top
+      const bottom = scrolls(clip.overflowY) ? top + clipper.scrollHeight : bounds.bottom
+      const left = scrolls(clip.overflowX) ? bounds.left - clipper.scrollLeft : bounds.left
+      const right = scrolls(clip.overflowX) ? left + clipper.scrollWidth : bounds.right
+      const cutX = cuts(clip.overflowX) && (ring.left < left - 0.5 || ring.right > right + 0.5)
+      const cutY = cuts(clip.overflowY) && (ring.top < top - 0.5 || ring.bottom > bottom + 0.5)
+      if (cutX || cutY) return `clipped by ${clipper.tagName.toLowerCase()}.${[...clipper.classList].join('.')}`
+    }
+    return 'whole'
+  })
+}
+
+/** The focused control, for a message. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null
+    return active ? `${active.tagName.toLowerCase()}.${[...active.classList].join('.')} "${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 20) ?? ''}"` : ''
+  })
+}
+
+test.describe('focus rings', () => {
+  test('the first-run prompt takes the focus without a ring, and a keyboard user gets one', async ({ page }) => {
+    await page.goto('/')
+    const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' })
+    await expect(prompt).toBeVisible()
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    expect(await prompt.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+    expect(await focusRing(page)).toBe('none')
+
+    await prompt.getByRole('button', { name: '不同意' }).tap()
+    const second = page.locator('.van-dialog:not([style*="display: none"])')
+    await expect(second).toHaveCount(1)
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    expect(await focusRing(page)).toBe('none')
+
+    await page.keyboard.press('Tab')
+    expect(await focusRing(page)).toBe('whole')
+  })
+
+  test('a picker field given the focus back after a tap shows no ring; after a key, a whole one', async ({ page }) => {
+    const STRUCTURE = '/subPackIndex/pages/index/structure'
+    await openScreen(page, STRUCTURE)
+    const field = page.locator(screen(STRUCTURE)).getByPlaceholder('请选择')
+    await field.tap()
+    const popup = page.locator(OPEN_POPUP).last()
+    await expect(popup.locator('.van-cascader')).toBeVisible()
+    await settle(page)
+    await popup.getByRole('button', { name: '关闭' }).tap()
+    await expect(popup).toBeHidden()
+    await expect(field).toBeFocused()
+    expect(await focusRing(page)).toBe('none')
+
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(field).toBeFocused()
+    expect(await focusRing(page)).toBe('whole')
+  })
+
+  for (const path of ['/pages/index/index', DETAILS, SETTINGS, '/subPackIndex/pages/index/structure', '/pages/my/index', '/subPackIndex/pages/region/index']) {
+    test(`every keyboard stop of ${path} shows a whole ring`, async ({ page }) => {
+      await openScreen(page, path)
+      const rings: string[] = []
+      for (let press = 0; press < 30; press += 1) {
+        await page.keyboard.press('Tab')
+        const ring = await focusRing(page)
+        // Past the last stop the focus leaves the page for the browser's own controls.
+        if (ring !== 'whole' && ring !== 'nothing focused') rings.push(`${await focusedName(page)}: ${ring}`)
+      }
+      expect(rings).toEqual([])
     })
   }
 })

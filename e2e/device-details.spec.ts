@@ -176,8 +176,11 @@ test('sliding a "jiaodu" window to 40 sends 40, and the slider follows the windo
   const device = await closedDevice(request, token, '休息区窗02')
   const sent = recordRequests(page)
   await openDetailsOf(page, '1F', '休息区', device.name, DETAILS)
-  const knob = page.locator(DETAILS).getByRole('slider', { name: '调节开合角度' })
+  const knob = page.locator(DETAILS).getByRole('slider', { name: '当前开度' })
   await expect(knob).toHaveAttribute('aria-valuenow', '0')
+  // The card shows the opening now; only the preset row is called "开合角度".
+  await expect(page.locator(DETAILS).getByText('当前开度', { exact: true })).toBeVisible()
+  await expect(page.locator(DETAILS).getByText('开合角度', { exact: true })).toHaveCount(1)
 
   const track = await page.locator(`${DETAILS} .my-slider__track`).boundingBox()
   const start = await knob.boundingBox()
@@ -210,10 +213,60 @@ test('sliding a "jiaodu" window to 40 sends 40, and the slider follows the windo
   expect((await deviceNamed(request, token, device.name)).windowDegree).toBe(40)
 })
 
+test('a mouse drags the slider as a finger does, and a click on its track only moves the knob', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '前台窗02')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '前台', device.name, DETAILS)
+  const knob = page.locator(DETAILS).getByRole('slider', { name: '当前开度' })
+  const track = await page.locator(`${DETAILS} .my-slider__track`).boundingBox()
+  if (!track) throw new Error('the slider is not laid out')
+  const y = track.y + track.height / 2
+
+  await page.mouse.click(track.x + track.width * 0.7, y)
+  await expect(knob).toHaveAttribute('aria-valuenow', '70')
+  await page.waitForTimeout(600)
+  expect(sent.to('turnOn')).toEqual([])
+
+  const start = await knob.boundingBox()
+  if (!start) throw new Error('the knob is not laid out')
+  await page.mouse.move(start.x + start.width / 2, y)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width * 0.3, y, { steps: 8 })
+  await page.mouse.up()
+  await expect(toast(page, '设备角度设定执行中...')).toBeVisible()
+  await expect.poll(() => sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 12, degree: 30 }])
+})
+
+test('the percentage wheel turns with the arrow keys and sends the entry it shows', async ({ page, request }) => {
+  const device = await deviceNamed(request, token, '前台窗02')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '前台', device.name, DETAILS)
+  try {
+    await page.locator(DETAILS).getByRole('button', { name: /^开合角度 / }).click()
+    const wheel = page.getByRole('listbox', { name: '开合角度' })
+    await expect(wheel).toBeVisible()
+    const selected = wheel.getByRole('option', { selected: true })
+    for (let press = 0; press < 4 && !(await selected.evaluate((element) => element === document.activeElement)); press += 1) await page.keyboard.press('Tab')
+    await expect(selected).toBeFocused()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await expect(selected).toHaveText('50%')
+    await expect(selected).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.getByRole('button', { name: '确认' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(toast(page, '设备开合角度已设置')).toBeVisible()
+    expect(sent.to('update/degreePercent')).toEqual([{ id: device.id, degreePercent: '50' }])
+  } finally {
+    await post(request, token, '/api/v1/device/update/degreePercent', { id: device.id, degreePercent: '100' })
+  }
+})
+
 test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ page, request }) => {
   const device = await closedDevice(request, token, '休息区窗03')
   const sent = recordRequests(page)
   await openDetailsOf(page, '1F', '休息区', device.name, INTERNAL)
+  const closedSash = await sash(page, INTERNAL).boundingBox()
   await page.locator(INTERNAL).getByRole('button', { name: '内倒窗户' }).click()
   await expect(toast(page, '设备正在内倒')).toBeVisible()
   await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inver/inverOpen.gif')
@@ -221,6 +274,13 @@ test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ 
   await advanceClock(request, 10000)
   await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/inversionOpen.png')
   await expect(scene(page, INTERNAL)).toContainText('已内倒')
+  // Tipped in at the top, as drawn at phone size: clearly wider at the top and lower than the closed sash.
+  await expect
+    .poll(async () => {
+      const tilted = await sash(page, INTERNAL).boundingBox()
+      return tilted && closedSash ? { wider: tilted.width / closedSash.width > 1.2, lower: tilted.y - closedSash.y > 4 } : null
+    })
+    .toEqual({ wider: true, lower: true })
   await settledScreenshot(page, 'internal-tilted')
 
   await page.locator(INTERNAL).getByRole('button', { name: '关闭窗户' }).click()
@@ -236,7 +296,7 @@ test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ 
 test('renaming refuses a name with a space on the phone and saves a good one', async ({ page }) => {
   const sent = recordRequests(page)
   await openDetailsOf(page, '5F', null, '五楼窗01', DETAILS)
-  await page.locator(DETAILS).getByRole('button', { name: '修改设备名称' }).click()
+  await page.locator(DETAILS).getByRole('button', { name: /^设备名称 / }).click()
   const dialog = page.locator('.rename-dialog')
   await expect(dialog).toContainText('修改名称')
   const input = dialog.getByPlaceholder('请输入')
@@ -253,7 +313,7 @@ test('renaming refuses a name with a space on the phone and saves a good one', a
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
   await expect(page.locator(DETAILS).locator('.title-bar__title')).toHaveText('五楼东窗_1')
-  await expect(page.locator(DETAILS).getByRole('button', { name: '修改设备名称' })).toContainText('五楼东窗_1')
+  await expect(page.locator(DETAILS).getByRole('button', { name: /^设备名称 / })).toContainText('五楼东窗_1')
   expect(sent.to('update')).toHaveLength(1)
   expect(sent.to('update')[0]).toMatchObject({ name: '五楼东窗_1' })
   expect(Object.keys(sent.to('update')[0])).toEqual(['id', 'name'])

@@ -160,3 +160,19 @@ test('a device’s 75 operation records come in pages of 30, then "暂无更多�
   await history.getByRole('tab', { name: '操作记录' }).click()
   await expect(cards).toHaveCount(75)
 })
+
+test('the history list is reached with Tab and scrolled with the keys', async ({ page }) => {
+  const { token } = await openSignedIn(page)
+  const found = await post<{ list: { id: number; name: string }[] }>(page.request, token, '/api/v1/device/list', { name: '大堂窗01' })
+  const device = found.list.find((entry) => entry.name === '大堂窗01')
+  if (!device) throw new Error('大堂窗01 is missing from the demo building')
+  await page.goto(`/subPackMyinfo/pages/my/historyrecord?key=${device.id}`)
+  const history = page.locator(HISTORY)
+  await expect(history.locator('.history__card')).toHaveCount(30)
+
+  const list = history.getByRole('region', { name: '操作记录' })
+  for (let press = 0; press < 10 && !(await list.evaluate((element) => element === document.activeElement)); press += 1) await page.keyboard.press('Tab')
+  await expect(list).toBeFocused()
+  await page.keyboard.press('PageDown')
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(200)
+})

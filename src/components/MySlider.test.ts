@@ -173,6 +173,75 @@ describe('MySlider', () => {
     expect(ends(slider)).toEqual([40])
   })
 
+  describe('with a mouse or a pen', () => {
+    type PointerKind = 'mouse' | 'pen' | 'touch'
+    async function point(slider: Slider, type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', x: number, pointerType: PointerKind): Promise<void> {
+      await knob(slider).trigger(type, { pointerType, pointerId: 7, button: type === 'pointermove' ? -1 : 0, clientX: x, clientY: 10 })
+    }
+    async function pointerDrag(slider: Slider, pointerType: PointerKind, fromPercent: number, toPercents: number[], finish: 'pointerup' | 'pointercancel' = 'pointerup'): Promise<void> {
+      await point(slider, 'pointerdown', xAt(fromPercent), pointerType)
+      for (const percent of toPercents) await point(slider, 'pointermove', xAt(percent), pointerType)
+      await point(slider, finish, xAt(toPercents.at(-1) ?? fromPercent), pointerType)
+    }
+
+    it.each<[PointerKind, 'pointerup' | 'pointercancel']>([
+      ['mouse', 'pointerup'],
+      ['pen', 'pointerup'],
+      ['mouse', 'pointercancel'],
+    ])('a %s drag ending in %s follows the pointer and raises one end, as a finger does', async (pointerType, finish) => {
+      const slider = mountSlider({ value: 10 })
+      await pointerDrag(slider, pointerType, 10, [20, 37.6, 60], finish)
+      expect(inputs(slider)).toEqual([10, 20, 38, 60, 60])
+      expect(slider.emitted('start')).toHaveLength(1)
+      expect(slider.emitted('moving')).toHaveLength(3)
+      expect(ends(slider)).toEqual([60])
+    })
+
+    it('leaves a finger to the touch events, so a touch drag is not counted twice', async () => {
+      const slider = mountSlider({ value: 10 })
+      await touch(slider, 'touchstart', xAt(10))
+      await point(slider, 'pointerdown', xAt(10), 'touch')
+      await point(slider, 'pointermove', xAt(50), 'touch')
+      await touch(slider, 'touchmove', xAt(40))
+      await point(slider, 'pointerup', xAt(50), 'touch')
+      await touch(slider, 'touchend', xAt(40))
+      expect(slider.emitted('moving')).toHaveLength(1)
+      expect(ends(slider)).toEqual([40])
+    })
+
+    it('keeps a pen drag to the pen when the pen also raises touch events', async () => {
+      const slider = mountSlider({ value: 10 })
+      await point(slider, 'pointerdown', xAt(10), 'pen')
+      await touch(slider, 'touchstart', xAt(10))
+      await point(slider, 'pointermove', xAt(30), 'pen')
+      await touch(slider, 'touchmove', xAt(30))
+      await touch(slider, 'touchend', xAt(30))
+      expect(ends(slider)).toEqual([])
+      await point(slider, 'pointermove', xAt(45), 'pen')
+      await point(slider, 'pointerup', xAt(45), 'pen')
+      expect(slider.emitted('moving')).toHaveLength(2)
+      expect(ends(slider)).toEqual([45])
+    })
+
+    it('raises nothing for a mouse press that does not move, nor for a hover or another button', async () => {
+      const slider = mountSlider({ value: 40 })
+      await point(slider, 'pointermove', xAt(60), 'mouse')
+      await knob(slider).trigger('pointerdown', { pointerType: 'mouse', pointerId: 7, button: 2, clientX: xAt(40) })
+      await point(slider, 'pointermove', xAt(70), 'mouse')
+      await point(slider, 'pointerdown', xAt(40), 'mouse')
+      await point(slider, 'pointerup', xAt(40), 'mouse')
+      expect(inputs(slider)).toEqual([40])
+      expect(slider.emitted('end')).toBeUndefined()
+    })
+
+    it('ignores a mouse drag when disabled', async () => {
+      const slider = mountSlider({ value: 30, disabled: true })
+      await pointerDrag(slider, 'mouse', 30, [80])
+      expect(inputs(slider)).toEqual([30])
+      expect(slider.emitted('end')).toBeUndefined()
+    })
+  })
+
   it('draws the content given in place of the round knob', () => {
     const slider = mountSlider({}, { default: '<span class="two-triangles" />' })
     expect(slider.find('.two-triangles').exists()).toBe(true)

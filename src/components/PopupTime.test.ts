@@ -81,6 +81,52 @@ describe('PopupTime', () => {
   })
 })
 
+describe('PopupTime from the keyboard', () => {
+  async function openAttached(weeksTimingValue: number[]): Promise<Picker> {
+    const picker = mount(PopupTime, { props: { show: true, weeksTimingValue }, attachTo: document.body }) as Picker
+    await flushPromises()
+    return picker
+  }
+  const selectedOption = (picker: Picker) => picker.find('[role="option"][aria-selected="true"]')
+  /** A key pressed where the focus is. */
+  async function press(key: string): Promise<void> {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await flushPromises()
+  }
+
+  it('makes the selected entry the wheel’s one Tab stop', async () => {
+    const picker = await openAttached([2])
+    expect(picker.findAll('[role="option"]').map((option) => option.attributes('tabindex'))).toEqual(['-1', '-1', '0', '-1'])
+    picker.unmount()
+  })
+
+  it.each<[number[], string[], string, number[]]>([
+    [[1], ['ArrowDown'], '50%', [2]],
+    [[1], ['ArrowDown', 'ArrowDown', 'ArrowDown'], '100%', [3]],
+    [[2], ['ArrowUp', 'ArrowUp'], '0%', [0]],
+    [[0], ['ArrowUp'], '0%', [0]],
+    [[1], ['End'], '100%', [3]],
+    [[3], ['Home'], '0%', [0]],
+  ])('from %j the keys %j turn the wheel to %s, and 确认 sends %j', async (start, keys, shown, selection) => {
+    const picker = await openAttached(start)
+    ;(selectedOption(picker).element as HTMLElement).focus()
+    for (const key of keys) await press(key)
+    expect(selectedText(picker)).toBe(shown)
+    expect(document.activeElement).toBe(selectedOption(picker).element)
+    await tap(picker, '确认')
+    expect(picker.emitted('calenDarSure')).toEqual([[selection, shown]])
+    picker.unmount()
+  })
+
+  it('cancels on Escape, as 取消 does', async () => {
+    const picker = await openAttached([1])
+    await press('Escape')
+    expect(picker.emitted('calenDarCancel')).toHaveLength(1)
+    expect(picker.emitted('calenDarSure')).toBeUndefined()
+    picker.unmount()
+  })
+})
+
 describe('the screens’ side of the picker', () => {
   it.each<[string | undefined, string]>([
     ['25%', '25'],

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ConfirmDialog from './ConfirmDialog.vue'
+import { holdFocus } from './dialogFocus'
 
 function tab(from: Element, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
@@ -40,5 +41,26 @@ describe('a dialog and the keyboard focus', () => {
     expect(name(untitled)).toBe('是否执行')
     titled.unmount()
     untitled.unmount()
+  })
+
+  it('runs the cancel it was given on Escape, and leaves Escape alone without one', () => {
+    const dialog = document.createElement('div')
+    dialog.innerHTML = '<button type="button">取消</button><button type="button">确认</button>'
+    document.body.appendChild(dialog)
+    const cancel = vi.fn()
+    const escape = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+      document.activeElement?.dispatchEvent(event)
+      return event
+    }
+    let release = holdFocus(dialog, cancel)
+    expect(escape().defaultPrevented).toBe(true)
+    expect(cancel).toHaveBeenCalledTimes(1)
+    release()
+    release = holdFocus(dialog)
+    expect(escape().defaultPrevented).toBe(false)
+    expect(cancel).toHaveBeenCalledTimes(1)
+    release()
+    dialog.remove()
   })
 })

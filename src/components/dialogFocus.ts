@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, unref, watch, type Ref } from 'vue'
 import type { PopupInstance } from 'vant'
+import { quietAfterTap } from './quietFocus'
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
 
@@ -10,12 +11,18 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 /**
  * Holds the keyboard focus in an open dialog, for people on a keyboard or a screen reader: focus
  * moves into it (its first field or button) and Tab cycles inside it. The answer releases it and
- * gives focus back to where it was.
+ * gives focus back to where it was. A dialog with a cancel of its own passes it as `onEscape`,
+ * which Escape then runs, as its cancel control would.
  */
-export function holdFocus(dialog: HTMLElement): () => void {
+export function holdFocus(dialog: HTMLElement, onEscape?: () => void): () => void {
   const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
 
-  function keepTabInside(event: KeyboardEvent): void {
+  function answerKeys(event: KeyboardEvent): void {
+    if (event.key === 'Escape' && onEscape && !event.defaultPrevented) {
+      event.preventDefault()
+      onEscape()
+      return
+    }
     if (event.key !== 'Tab') return
     const items = focusablesIn(dialog)
     const first = items[0]
@@ -32,13 +39,17 @@ export function holdFocus(dialog: HTMLElement): () => void {
     }
   }
 
-  dialog.addEventListener('keydown', keepTabInside)
+  dialog.addEventListener('keydown', answerKeys)
   const target = focusablesIn(dialog)[0] ?? dialog
   if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+  // Vant's dialogs focus themselves as well: neither shows a ring after a tap.
+  quietAfterTap(target, dialog)
   target.focus()
   return () => {
-    dialog.removeEventListener('keydown', keepTabInside)
-    if (returnTo?.isConnected) returnTo.focus()
+    dialog.removeEventListener('keydown', answerKeys)
+    if (!returnTo?.isConnected) return
+    quietAfterTap(returnTo)
+    returnTo.focus()
   }
 }
 
@@ -46,12 +57,12 @@ export function holdFocus(dialog: HTMLElement): () => void {
  * `holdFocus` for a dialog component: `root` finds its element, `shown` says whether it is open.
  * With `drawnLater`, focus moves in once the updates that the opening started are drawn.
  */
-export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean, drawnLater = false): void {
+export function useDialogFocus(root: () => HTMLElement | null | undefined, shown: () => boolean, drawnLater = false, onEscape?: () => void): void {
   let release: (() => void) | null = null
 
   function holdNow(): void {
     const element = root()
-    if (element && shown() && !release) release = holdFocus(element)
+    if (element && shown() && !release) release = holdFocus(element, onEscape)
   }
   function open(): void {
     if (drawnLater) void nextTick(holdNow)
@@ -70,10 +81,11 @@ export function useDialogFocus(root: () => HTMLElement | null | undefined, shown
 }
 
 /**
- * `useDialogFocus` for one of Vant's popups, found by its template ref: `shown` is its `show`.
- * Vant's typings say the popup's element comes unwrapped; at run time it is still a ref. What a
- * popup holds may take more than one update to draw (a cascader's tabs follow its header).
+ * `useDialogFocus` for one of Vant's popups, found by its template ref: `shown` is its `show`,
+ * `onEscape` its cancel, if it has one. Vant's typings say the popup's element comes unwrapped;
+ * at run time it is still a ref. What a popup holds may take more than one update to draw (a
+ * cascader's tabs follow its header).
  */
-export function usePopupFocus(popup: Ref<PopupInstance | undefined>, shown: () => boolean): void {
-  useDialogFocus(() => unref(popup.value?.popupRef), shown, true)
+export function usePopupFocus(popup: Ref<PopupInstance | undefined>, shown: () => boolean, onEscape?: () => void): void {
+  useDialogFocus(() => unref(popup.value?.popupRef), shown, true, onEscape)
 }

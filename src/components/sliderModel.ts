@@ -1,6 +1,6 @@
 /**
- * The opening slider's rules without Vue: value formatting, the drag phases, taps on the track
- * and keyboard runs. `MySlider.vue` wraps one `SliderControl` in `reactive()` and forwards its
+ * The opening slider's rules without Vue: value formatting, the drag phases (a finger, a mouse or
+ * a pen), taps on the track and keyboard runs. `MySlider.vue` wraps one `SliderControl` in `reactive()` and forwards its
  * DOM events here; every event the slider raises goes out through `emit`.
  */
 
@@ -22,6 +22,12 @@ export interface SliderEvents {
   moving: () => void
   end: (value: number) => void
 }
+
+/**
+ * What drags the knob: a finger (touch events) or a mouse or pen (pointer events). A pen on a
+ * phone may raise both kinds; the kind that started a drag owns it until the lift.
+ */
+export type DragSource = 'touch' | 'pointer'
 
 export interface TrackRect {
   left: number
@@ -73,6 +79,7 @@ export class SliderControl {
   /** The last value applied; carried by `end`. */
   isWidth = 0
   private keyIdle: unknown = null
+  private source: DragSource | null = null
 
   constructor(
     private readonly range: () => SliderRange,
@@ -106,15 +113,17 @@ export class SliderControl {
     this.apply(value, false)
   }
 
-  touchStart(x: number): void {
+  touchStart(x: number, source: DragSource = 'touch'): void {
     if (this.range().disabled || this.keyIdle !== null) return
+    if (this.status !== 'end' && this.source !== source) return
+    this.source = source
     this.startX = x
     this.startValue = formatSliderValue(this.isWidth, this.range())
     this.status = 'start'
   }
 
-  touchMove(x: number): void {
-    if (this.range().disabled || this.status === 'end' || !(this.sliderRect.width > 0)) return
+  touchMove(x: number, source: DragSource = 'touch'): void {
+    if (this.range().disabled || this.status === 'end' || this.source !== source || !(this.sliderRect.width > 0)) return
     if (this.status === 'start') this.emit.start()
     this.distanceX = x - this.sliderRect.left
     this.newValue = percentAt(x, this.sliderRect)
@@ -124,7 +133,8 @@ export class SliderControl {
   }
 
   /** Lift or cancel. */
-  touchEnd(): void {
+  touchEnd(source: DragSource = 'touch'): void {
+    if (this.status !== 'end' && this.source !== source) return
     // A slider disabled mid-drag only leaves the drag, so outside values are followed again.
     if (this.status === 'moving' && !this.range().disabled) {
       this.apply(this.newValue, false)
@@ -132,6 +142,7 @@ export class SliderControl {
       this.emit.end(this.isWidth)
     }
     this.status = 'end'
+    this.source = null
   }
 
   /** A tap on the track moves the bar and the bound value but sends nothing (no `end`). */

@@ -1,8 +1,14 @@
 import type { Directive } from 'vue'
+import { quietAfterTap } from './quietFocus'
 
 function markReadOnly(field: HTMLElement): void {
   const input = field.querySelector('input')
   if (input && !input.readOnly) input.readOnly = true
+}
+
+/** A tap on the field opens its picker: the browser would ring the text box it focuses. */
+function quietOnTap(event: PointerEvent): void {
+  if (event.target instanceof HTMLInputElement) quietAfterTap(event.target)
 }
 
 /**
@@ -11,4 +17,13 @@ function markReadOnly(field: HTMLElement): void {
  * of Enter and no control to give the focus back to when the picker closes. Here the browser
  * keeps the text box read-only and the focus stays on it.
  */
-export const vReadonlyField: Directive<HTMLElement> = { mounted: markReadOnly, updated: markReadOnly }
+export const vReadonlyField: Directive<HTMLElement> = {
+  mounted(field) {
+    markReadOnly(field)
+    field.addEventListener('pointerdown', quietOnTap)
+  },
+  updated: markReadOnly,
+  unmounted(field) {
+    field.removeEventListener('pointerdown', quietOnTap)
+  },
+}

@@ -10,6 +10,7 @@ import { SETTINGS_OFFLINE_MESSAGE } from './deviceRecord'
 import { DeviceSettingsPage, NO_DELETE_RIGHT_TOAST, NO_OPERATE_RIGHT_TOAST, NO_UPDATE_RIGHT_TOAST, type SettingRow } from './DeviceSettingsPage'
 import DeviceSettingsView from './DeviceSettingsPage.vue'
 import { testDevice } from './testDevice'
+import type { ModalResult } from '../platform/types'
 
 const PATHS = {
   details: '/api/v1/device/get',
@@ -354,6 +355,37 @@ describe('DeviceSettingsPage', () => {
       await done
       expect(opened.nav.current()).toBe(opened.page)
       expect(opened.page.deleting).toBe(false)
+    })
+
+    it('shows the row busy while a deletion request is out, not while a question is open', async () => {
+      const opened = await openLoaded()
+      const questions: ((result: ModalResult) => void)[] = []
+      opened.platform.ui.showModal = (options) => {
+        opened.platform.ui.modals.push(options)
+        return new Promise((resolve) => questions.push(resolve))
+      }
+      const view = mount(DeviceSettingsView, { props: { page: opened.page } })
+      const busy = () => {
+        const row = view.find('.settings__delete')
+        return { spinner: row.find('.van-loading').exists(), ariaBusy: row.attributes('aria-busy') }
+      }
+      const done = opened.page.deleteRow()
+      await settle()
+      expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
+      questions[0]({ confirm: true, cancel: false })
+      await settle()
+      expect(busy()).toEqual({ spinner: true, ariaBusy: 'true' })
+      answer(open(opened.platform, PATHS.remove)[0], 5000, null, '')
+      await settle()
+      expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
+      questions[1]({ confirm: true, cancel: false })
+      await settle()
+      expect(busy()).toEqual({ spinner: true, ariaBusy: 'true' })
+      open(opened.platform, PATHS.remove)[0].fail('request:fail timeout')
+      await done
+      await settle()
+      expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
+      view.unmount()
     })
 
     it('refuses a user without "manage:device"', async () => {

@@ -75,8 +75,10 @@ export class DeviceSettingsPage implements PageModel {
   confirming = false
   /** The percentage picker's popup. */
   timeShow = false
-  /** True while a deletion is under way. */
+  /** True while a deletion is under way, its questions included. */
   deleting = false
+  /** True while a deletion request is out: the row is busy once a question is answered, not while it is open. */
+  deleteSending = false
   readonly edits: DeviceTextEdits
 
   private readonly ctx: AppContext
@@ -303,7 +305,7 @@ export class DeviceSettingsPage implements PageModel {
       const { ui } = this.ctx.platform
       const sure = await ui.showModal({ title: DELETE_TITLE, content: DELETE_QUESTION })
       if (!sure.confirm || this.closed) return
-      const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentDel(deleteBody(device)))
+      const answer = await this.sendDelete(() => answerOrNull(this.ctx.api.Equiment.getEquimentDel(deleteBody(device))))
       if (!answer || this.closed) return
       const { code, message } = envelopeOf(answer)
       if (code === 200) {
@@ -319,11 +321,20 @@ export class DeviceSettingsPage implements PageModel {
         confirmText: '一起删除',
       })
       if ((!choice.confirm && !choice.cancel) || this.closed) return
-      const second = await answerOrNull(this.ctx.api.Equiment.getEquimentDel(deleteBody(device, choice.confirm ? 1 : 0)))
+      const second = await this.sendDelete(() => answerOrNull(this.ctx.api.Equiment.getEquimentDel(deleteBody(device, choice.confirm ? 1 : 0))))
       if (!second || this.closed) return
       await this.leaveDeleted()
       toastMessage(ui, envelopeOf(second).message, DELETED_TOAST_MS)
     })
+  }
+
+  private async sendDelete<T>(request: () => Promise<T>): Promise<T> {
+    this.deleteSending = true
+    try {
+      return await request()
+    } finally {
+      this.deleteSending = false
+    }
   }
 
   /**
