@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { StackNavigator } from './navigator'
+import { PAGE_LOAD_LIMIT_MS, StackNavigator } from './navigator'
 import type { PageModel, Query } from './page'
 import type { RouteEntry, WindowStyle } from './route'
 
@@ -225,6 +225,27 @@ describe('StackNavigator', () => {
       await nav.navigateTo('/b')
       await nav.navigateTo('/a')
       expect(paths(nav)).toEqual(['/login', '/a'])
+    })
+
+    it('gives up on code that does not arrive within the limit, goes on working, and ignores its late arrival', async () => {
+      vi.useFakeTimers()
+      let arrive!: (module: Awaited<ReturnType<RouteEntry['load']>>) => void
+      const stalled = routes.find((route) => route.path === '/b')!
+      const { nav, pageLoadFailed } = setup(unreachable('/b', () => new Promise((resolve) => (arrive = resolve))))
+      await nav.reLaunch('/login')
+      log.length = 0
+      const opening = nav.navigateTo('/b')
+      await vi.advanceTimersByTimeAsync(PAGE_LOAD_LIMIT_MS - 1)
+      expect(pageLoadFailed).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await opening
+      expect(pageLoadFailed).toHaveBeenCalledTimes(1)
+      await nav.navigateTo('/a')
+      arrive(await stalled.load())
+      await vi.runAllTimersAsync()
+      expect(paths(nav)).toEqual(['/login', '/a'])
+      expect(log).toEqual(['login.hide', 'a.load', 'a.show'])
+      vi.useRealTimers()
     })
 
     it('does not tell the shown tab that an item it could not switch to was tapped', async () => {
