@@ -178,6 +178,25 @@ describe('StackNavigator', () => {
     expect(log).toEqual(['home.tabTap'])
   })
 
+  it('passes the app going to the background and coming back to the page on top only', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/entry')
+    await nav.switchTab('/home')
+    await nav.navigateTo('/a')
+    log.length = 0
+    await nav.appHidden()
+    await nav.appShown()
+    expect(log).toEqual(['a.hide', 'a.show'])
+  })
+
+  it('passes the app’s hide to the page that an opening under way puts on top', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/login')
+    log.length = 0
+    await Promise.all([nav.navigateTo('/a'), nav.appHidden(), nav.appShown()])
+    expect(log).toEqual(['login.hide', 'a.load', 'a.show', 'a.hide', 'a.show'])
+  })
+
   it('runs navigations one at a time in the order they were asked', async () => {
     const { nav } = setup()
     await nav.reLaunch('/login')

@@ -163,6 +163,16 @@ export class StackNavigator implements Navigator {
     })
   }
 
+  /** The app came back from the background: the page on top shows again, as on a return from another page. */
+  appShown(): Promise<void> {
+    return this.serial(async () => this.top()?.model.onShow?.())
+  }
+
+  /** The app went to the background: the page on top hides, as when another page covers it. */
+  appHidden(): Promise<void> {
+    return this.serial(async () => this.top()?.model.onHide?.())
+  }
+
   setTitle(title: string): void {
     const page = this.top()
     if (page) page.title = title
