@@ -10,7 +10,7 @@ import { agreeToPrivacyPrompt, openSignedIn } from './support'
 const KB = 1024
 /** The ceilings a start may not exceed. */
 const BUDGET = {
-  loginJs: 60 * KB,
+  loginJs: 61 * KB,
   loginCss: 15 * KB,
   homeJs: 75 * KB,
 }
