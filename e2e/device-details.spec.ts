@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openSignedIn, screenshot, toast } from './support'
+import { expectToastBesideLoading, openSignedIn, recordToastTimes, screenshot, toast } from './support'
 
 const HOME = '[data-route="/pages/index/index"]'
 const DETAILS = '[data-route="/subPackIndex/pages/index/deviceDetails"]'
@@ -83,7 +83,10 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
 
 let token = ''
 
+let toastTimes: Awaited<ReturnType<typeof recordToastTimes>>
+
 test.beforeEach(async ({ page }) => {
+  toastTimes = await recordToastTimes(page)
   token = (await openSignedIn(page)).token
   await page.goto('/')
   await expect(home(page).locator('.device-card').first()).toBeVisible()
@@ -147,7 +150,7 @@ test('pulling the details screen down loads the device again, once', async ({ pa
   expect(sent.to('get')).toHaveLength(1)
 })
 
-test('pausing half-way stops the window where it is', async ({ page, request }) => {
+test('pausing half-way stops the window where it is, and "设备已暂停" is read beside the reload’s indicator', async ({ page, request }) => {
   const device = await closedDevice(request, token, '休息区窗04')
   const sent = recordRequests(page)
   await openDetailsOf(page, '1F', '休息区', device.name, DETAILS)
@@ -155,8 +158,11 @@ test('pausing half-way stops the window where it is', async ({ page, request }) 
   await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'opening')
   await advanceClock(request, 4500)
 
+  const loadsBefore = sent.to('get').length
   await page.locator(DETAILS).getByRole('button', { name: '暂停窗户' }).click()
-  // The pause poll ends on its first answer; the details load after it takes the toast's place.
+  // The pause poll ends on its first answer, and the details load at once after it.
+  await expectToastBesideLoading(toastTimes, '设备已暂停')
+  expect(sent.to('get').length).toBeGreaterThan(loadsBefore)
   await expect(scene(page, DETAILS)).toHaveAttribute('data-pose', 'paused')
   await expect(scene(page, DETAILS)).toContainText('已暂停')
   await settledScreenshot(page, 'details-paused')
@@ -291,6 +297,20 @@ test('a tilt-and-turn window tilts, and closes again out of the tilt', async ({ 
   expect(sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 10 }])
   expect(sent.to('turnOff')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 8 }])
   expect((await deviceNamed(request, token, device.name)).currentState).toBe(0)
+})
+
+test('a remark saved on the tilt-and-turn screen says so beside the reload’s indicator', async ({ page, request }) => {
+  const device = await deviceNamed(request, token, '休息区窗03')
+  const sent = recordRequests(page)
+  await openDetailsOf(page, '1F', '休息区', device.name, INTERNAL)
+  const loadsBefore = sent.to('get').length
+  await page.locator(`${INTERNAL} .van-cell`).filter({ has: page.locator('.van-cell__title', { hasText: '备注' }) }).click()
+  const popup = page.locator('.remark-popup')
+  await popup.getByPlaceholder('请输入备注').fill('靠近打印机')
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expectToastBesideLoading(toastTimes, '设置备注成功')
+  expect(sent.to('setRemark')).toEqual([{ corpId: CORP_ID, remark: '靠近打印机', id: device.id }])
+  expect(sent.to('get')).toHaveLength(loadsBefore + 1)
 })
 
 test('renaming refuses a name with a space on the phone and saves a good one', async ({ page }) => {

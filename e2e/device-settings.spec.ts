@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ADMIN, openSignedIn, screenshot, toast, type DemoAccount } from './support'
+import { ADMIN, expectToastBesideLoading, openSignedIn, recordToastTimes, screenshot, toast, type DemoAccount } from './support'
 
 const MAINTAINER: DemoAccount = { phone: '13800000002', password: 'Maint1234', corpCode: '8888' }
 const MEMBER: DemoAccount = { phone: '13800000003', password: 'Member1234', corpCode: '8888' }
@@ -78,7 +78,9 @@ test.afterAll(async ({ request }) => reseed(request))
 
 test.describe('as the administrator', () => {
   let token = ''
+  let toastTimes: Awaited<ReturnType<typeof recordToastTimes>>
   test.beforeEach(async ({ page }) => {
+    toastTimes = await recordToastTimes(page)
     token = (await openSignedIn(page, ADMIN)).token
     await page.goto('/')
     await expect(home(page).locator('.device-card').first()).toBeVisible()
@@ -136,6 +138,8 @@ test.describe('as the administrator', () => {
     await expect(page.locator('.confirm-dialog')).toBeHidden()
     await expect(rowValue(page, SETTINGS, '实体设备锁')).toHaveText(lockOn ? '关闭' : '开启')
     expect(locks).toEqual([{ id: device.id, childLock: lockOn ? 0 : 1 }])
+    // The reload after the switch draws its indicator beside the toast, not over it.
+    await expectToastBesideLoading(toastTimes, lockOn ? '实体设备锁已关闭' : '实体设备锁已开启')
 
     const lampOn = device.lampDisplay !== 0
     await row(page, SETTINGS, '状态灯').click()

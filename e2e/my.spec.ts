@@ -161,13 +161,18 @@ test('a device’s 75 operation records come in pages of 30, then "暂无更多�
   await expect(cards).toHaveCount(75)
 })
 
-test('the history list is reached with Tab and scrolled with the keys', async ({ page }) => {
+/** Opens the history of 大堂窗01, which holds more than a page of records. */
+async function openDeviceHistory(page: Page) {
   const { token } = await openSignedIn(page)
   const found = await post<{ list: { id: number; name: string }[] }>(page.request, token, '/api/v1/device/list', { name: '大堂窗01' })
   const device = found.list.find((entry) => entry.name === '大堂窗01')
   if (!device) throw new Error('大堂窗01 is missing from the demo building')
   await page.goto(`/subPackMyinfo/pages/my/historyrecord?key=${device.id}`)
-  const history = page.locator(HISTORY)
+  return page.locator(HISTORY)
+}
+
+test('the history list is reached with Tab and scrolled with the keys', async ({ page }) => {
+  const history = await openDeviceHistory(page)
   await expect(history.locator('.history__card')).toHaveCount(30)
 
   const list = history.getByRole('region', { name: '操作记录' })
@@ -175,4 +180,27 @@ test('the history list is reached with Tab and scrolled with the keys', async ({
   await expect(list).toBeFocused()
   await page.keyboard.press('PageDown')
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(200)
+})
+
+/** The phone puts the app in the background and brings it back, as the browser reports it. */
+async function backFromBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+test('back from the background the history starts again at page 1', async ({ page }) => {
+  const history = await openDeviceHistory(page)
+  const cards = history.locator('.history__card')
+  await expect(cards).toHaveCount(30)
+  await history.locator('.history__list').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await expect(cards).toHaveCount(60)
+
+  const asked = recordRequests(page, HISTORY_PATH)
+  await backFromBackground(page)
+  await expect(cards).toHaveCount(30)
+  expect(asked.map((request) => (request.postDataJSON() as { pageNum: number; type: number }).pageNum)).toEqual([1, 1])
 })

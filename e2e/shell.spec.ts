@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Route } from '@playwright/test'
+import { PAGE_LOAD_LIMIT_MS } from '../src/shell/navigator'
 import { agreeToPrivacyPrompt, openSignedIn, screenshot, toast } from './support'
 
 const MENU_PATH = '/api/v1/roleMenu/author/get'
@@ -78,3 +79,33 @@ test('back closes the top page, and on the only page left it leaves the app', as
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+/** The two ways a screen's code fails to arrive: a refused connection, and a server that never answers. */
+const unreachableCode: [string, (route: Route) => Promise<void> | void][] = [
+  ['is refused', (route) => route.abort('connectionrefused')],
+  ['never arrives', () => undefined],
+]
+
+for (const [way, answer] of unreachableCode) {
+  test(`a tap on a card whose screen code ${way} stays on the home tab and says the page failed to load`, async ({ page }) => {
+    await page.clock.install()
+    await openSignedIn(page)
+    await page.goto('/')
+    const home = page.locator('[data-route="/pages/index/index"]')
+    const firstCard = home.locator('.device-card').first()
+    await expect(firstCard).toBeVisible()
+    let asked = 0
+    await page.route('**/assets/DeviceDetailsPage-*.js', (route) => {
+      asked += 1
+      return answer(route)
+    })
+    await firstCard.locator('[data-tap="details"]').click()
+    await expect.poll(() => asked).toBe(1)
+    // A server that never answers is given up on after the navigator's limit.
+    await page.clock.fastForward(PAGE_LOAD_LIMIT_MS)
+    await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(home).toBeVisible()
+    await expect(page.locator('[data-route="/subPackIndex/pages/index/deviceDetails"]')).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import forge from 'node-forge'
-import { test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 
 /** Storage keys of the platform layer and the app, as the browser adapter stores them (JSON). */
 const PRIVACY_AGREED_KEY = '__platform.privacyAgreed'
@@ -83,4 +83,58 @@ export async function openSignedIn(page: Page, account: DemoAccount = ADMIN): Pr
   await agreeToPrivacyPrompt(page)
   await storeBeforeLoad(page, { token: session.token, userinfo: session.user, account: account.phone })
   return session
+}
+
+/** One stretch of time a toast or the loading indicator was on screen, in page milliseconds (`to` null while it still shows). */
+export interface ShownToast {
+  kind: 'toast' | 'loading'
+  text: string
+  from: number
+  to: number | null
+}
+
+/**
+ * Records from the first script on when each toast and the loading indicator show and go,
+ * however briefly; the reader answers what was recorded so far.
+ */
+export async function recordToastTimes(page: Page): Promise<() => Promise<ShownToast[]>> {
+  await page.addInitScript(() => {
+    const log: ShownToast[] = []
+    const open = new Map<Element, ShownToast>()
+    Object.assign(window, { __toastTimes: log })
+    const scan = () => {
+      const now = performance.now()
+      for (const element of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const visible = element.style.display !== 'none'
+        const text = (element.textContent ?? '').trim()
+        const shown = open.get(element)
+        if (shown && (!visible || shown.text !== text)) {
+          shown.to = now
+          open.delete(element)
+        }
+        if (visible && text !== '' && !open.has(element)) {
+          const entry: ShownToast = { kind: element.classList.contains('van-toast--loading') ? 'loading' : 'toast', text, from: now, to: null }
+          log.push(entry)
+          open.set(element, entry)
+        }
+      }
+    }
+    new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toastTimes: ShownToast[] }).__toastTimes)
+}
+
+/**
+ * The toast was read in full beside the loading indicator: it stayed its 2000 ms (less Vant's
+ * fade) while the indicator showed at some moment of that time, drawn on a layer of its own.
+ */
+export async function expectToastBesideLoading(read: () => Promise<ShownToast[]>, text: string, loading = '加载中'): Promise<void> {
+  const finished = async () => (await read()).find((shown) => shown.kind === 'toast' && shown.text === text && shown.to !== null)
+  await expect.poll(async () => (await finished()) !== undefined, { timeout: 5000 }).toBe(true)
+  const toastShown = (await finished())!
+  expect(toastShown.to! - toastShown.from).toBeGreaterThanOrEqual(1900)
+  const besides = (await read()).filter(
+    (shown) => shown.kind === 'loading' && shown.text === loading && shown.from < toastShown.to! && (shown.to ?? Infinity) > toastShown.from,
+  )
+  expect(besides.length).toBeGreaterThan(0)
 }

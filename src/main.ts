@@ -21,7 +21,7 @@ const initialUrl = window.location.pathname + window.location.search
 
 const { ctx, nav, updateDialog } = createAppContext(platform, settings, routes, () => browserHistory.leaveApp())
 const browserHistory = attachBrowserHistory(nav, window)
-const lifecycle = new AppLifecycle(ctx)
+const lifecycle = new AppLifecycle(ctx, nav)
 
 createApp(AppFrame, { nav, updateDialog }).mount('#app')
 pressRoleButtonsWithKeys(document)

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fakes'
+import { DROPPED_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../platform/types'
+import { createWebHttp } from '../platform/web/http'
 import type { RequestHandle } from './types'
-import { createRequest } from './request'
+import { createRequest, REQUEST_TIMEOUT_MS } from './request'
 
 const BASE = 'https://backend.test/base'
 const LOGIN = '/pages/login/index'
@@ -189,11 +191,17 @@ const rows: Row[] = [
   },
   { case: 'a cancelled request: silent', failure: 'request:fail abort', log: [] },
   { case: 'a cancelled request while offline: silent', failure: 'request:fail abort', network: 'none', log: [] },
-  {
-    case: 'another failure online: shows its message for 3000 ms',
-    failure: 'request:fail timeout',
+  ...[TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, DROPPED_MESSAGE].map((message) => ({
+    case: `the HTTP client's failure "${message}" online: shown as it is for 3000 ms, the session kept`,
+    failure: message,
     network: 'wifi',
-    log: [toast3s('request:fail timeout')],
+    log: [toast3s(message)],
+  })),
+  {
+    case: 'a failure of the HTTP client with no network: the phone is offline',
+    failure: UNREACHABLE_MESSAGE,
+    network: 'none',
+    log: ['toast 当前网络不可用，请检查你的网络设置 none default'],
   },
   {
     case: 'another failure with no network',
@@ -306,6 +314,23 @@ describe('request', () => {
     registry[0].abort()
     expect(registry).toHaveLength(1)
     expect(http.last().aborted).toBe(false)
+  })
+
+  it('says "请求超时，请稍后重试" once the layer’s own time-out has passed without an answer, not before', async () => {
+    vi.useFakeTimers()
+    const platform = createFakePlatform()
+    platform.storage.set('token', 'tok-1')
+    const silentServer = (_input: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    const request = createRequest({ ...platform, http: createWebHttp(silentServer), baseUrl: BASE, registry: [], reLaunch: vi.fn() })
+    const outcome = track(request({ method: 'POST', url: '/api/v1/device/list' }))
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    expect(outcome.state.settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await outcome.done
+    expect(platform.ui.toasts).toEqual([{ title: '请求超时，请稍后重试', icon: 'none', duration: 3000 }])
+    expect(platform.storage.get('token')).toBe('tok-1')
+    vi.useRealTimers()
   })
 
   it('rejects the caller silently when its registered request is cancelled', async () => {

@@ -29,13 +29,19 @@ export interface HttpResponse<T = unknown> {
   headers: HttpHeaders
 }
 
-/** No HTTP answer: time-out, no connection, cancelled request. */
+/** No HTTP answer: time-out, no connection, a connection dropped during the answer, cancelled request. */
 export interface HttpFailure {
   errMsg: string
 }
 
 export const ABORT_MESSAGE = 'request:fail abort'
-export const TIMEOUT_MESSAGE = 'request:fail timeout'
+/**
+ * What the HTTP client says of the other failures. The request layer shows them as they are, so
+ * they are said in Chinese, and never contain "token" or "登录", which would end the session there.
+ */
+export const TIMEOUT_MESSAGE = '请求超时，请稍后重试'
+export const UNREACHABLE_MESSAGE = '服务器连接失败，请稍后重试'
+export const DROPPED_MESSAGE = '网络连接中断，请稍后重试'
 
 /** A started request: its outcome, and a way to cancel it ("request:fail abort"). */
 export interface RequestTask<T = unknown> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { readSettings } from '../settings'
 import { NETWORK_UNAVAILABLE } from '../api/sessionGuard'
-import { AppLifecycle } from './appLifecycle'
+import { AppLifecycle, type TopPage } from './appLifecycle'
 import { createAppContext } from './createContext'
 import { HOME_PATH, LOGIN_PATH, routes } from './routes'
 
@@ -10,11 +10,11 @@ const MENU_PATH = '/api/v1/roleMenu/author/get'
 const VERSION_PATH = '/api/v1/appVersion/checkNew'
 const user = { userId: 7, roleId: 3, corpId: 11, username: '13800000000' }
 
-function setup(stored: Record<string, unknown> = {}) {
+function setup(stored: Record<string, unknown> = {}, topPage?: TopPage) {
   const platform: FakePlatform = createFakePlatform()
   for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value)
   const { ctx, nav } = createAppContext(platform, readSettings({}), routes, vi.fn())
-  return { platform, nav, lifecycle: new AppLifecycle(ctx) }
+  return { platform, nav, lifecycle: new AppLifecycle(ctx, topPage ?? nav) }
 }
 
 const topPath = (nav: ReturnType<typeof setup>['nav']) => nav.top()?.route.path
@@ -45,8 +45,8 @@ describe('launch', () => {
 
   it('asks for the newest version once the first screen is idle, not before', async () => {
     const platform: FakePlatform = createFakePlatform({ platform: 'android' })
-    const { ctx } = createAppContext(platform, readSettings({}), routes, vi.fn())
-    await new AppLifecycle(ctx).launch()
+    const { ctx, nav } = createAppContext(platform, readSettings({}), routes, vi.fn())
+    await new AppLifecycle(ctx, nav).launch()
     expect(platform.http.to(VERSION_PATH)).toHaveLength(0)
     platform.idle.run()
     await vi.dynamicImportSettled()
@@ -131,5 +131,38 @@ describe('app shown and hidden', () => {
     changed.lifecycle.hide()
     await vi.advanceTimersByTimeAsync(500)
     expect(changed.platform.http.requests).toHaveLength(0)
+  })
+
+  describe('the page on top', () => {
+    function withTopPage() {
+      const topPage = { appShown: vi.fn(async () => {}), appHidden: vi.fn(async () => {}) }
+      return { topPage, lifecycle: setup({ token: 't1', userinfo: user }, topPage).lifecycle }
+    }
+
+    it('hides when the app goes to the background and shows when it comes back', () => {
+      const { lifecycle, topPage } = withTopPage()
+      lifecycle.hide()
+      expect(topPage.appHidden).toHaveBeenCalledTimes(1)
+      expect(topPage.appShown).not.toHaveBeenCalled()
+      lifecycle.show()
+      expect(topPage.appShown).toHaveBeenCalledTimes(1)
+    })
+
+    it('is not shown again by the app’s show right after launch: the first page has just shown', async () => {
+      const { lifecycle, topPage } = withTopPage()
+      await lifecycle.launch()
+      lifecycle.show()
+      expect(topPage.appShown).not.toHaveBeenCalled()
+    })
+
+    it('hides and shows once per trip however often the browser reports the same state', () => {
+      const { lifecycle, topPage } = withTopPage()
+      lifecycle.hide()
+      lifecycle.hide()
+      lifecycle.show()
+      lifecycle.show()
+      expect(topPage.appHidden).toHaveBeenCalledTimes(1)
+      expect(topPage.appShown).toHaveBeenCalledTimes(1)
+    })
   })
 })

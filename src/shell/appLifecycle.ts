@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import type { StackNavigator } from './navigator'
 import { HOME_PATH, LOGIN_PATH } from './routes'
 import { isNetworkUnavailable, NETWORK_UNAVAILABLE } from '../api/sessionGuard'
 import { getToken, removeToken } from '../session/token'
@@ -6,11 +7,22 @@ import { readUserInfo } from '../session/stored'
 
 export const SPLASH_DELAY_MS = 2000
 
-/** Launch, and the app-wide reactions to the app being shown and hidden. */
+/** The navigator's side of the app's show and hide: it passes them to the page on top. */
+export type TopPage = Pick<StackNavigator, 'appShown' | 'appHidden'>
+
+/**
+ * Launch, and the reactions to the app being shown and hidden: the app-wide ones, then the page
+ * on top's own show and hide, as the page framework gives them.
+ */
 export class AppLifecycle {
   private listening = false
+  /** Between a hide and the next show. The show right after launch follows none: the first page has just shown. */
+  private inBackground = false
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly topPage: TopPage,
+  ) {}
 
   /** Runs once when the app starts; resolves when the first page is open. */
   async launch(): Promise<void> {
@@ -39,6 +51,10 @@ export class AppLifecycle {
         if (isNetworkUnavailable(type)) this.warnOffline()
       })
       .catch(() => undefined)
+    if (this.inBackground) {
+      this.inBackground = false
+      void this.topPage.appShown()
+    }
     if (this.listening) return
     this.listening = true
     platform.network.onChange((status) => {
@@ -57,6 +73,9 @@ export class AppLifecycle {
     const user = readUserInfo(platform.storage)
     const signedIn = user?.userId != null && user.userId !== '' && getToken(platform.storage) !== ''
     if (signedIn) void app.getUserPermiss()
+    if (this.inBackground) return
+    this.inBackground = true
+    void this.topPage.appHidden()
   }
 
   private warnOffline(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { StackNavigator } from './navigator'
+import { PAGE_LOAD_LIMIT_MS, StackNavigator } from './navigator'
 import type { PageModel, Query } from './page'
 import type { RouteEntry, WindowStyle } from './route'
 
@@ -178,6 +178,25 @@ describe('StackNavigator', () => {
     expect(log).toEqual(['home.tabTap'])
   })
 
+  it('passes the app going to the background and coming back to the page on top only', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/entry')
+    await nav.switchTab('/home')
+    await nav.navigateTo('/a')
+    log.length = 0
+    await nav.appHidden()
+    await nav.appShown()
+    expect(log).toEqual(['a.hide', 'a.show'])
+  })
+
+  it('passes the app’s hide to the page that an opening under way puts on top', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/login')
+    log.length = 0
+    await Promise.all([nav.navigateTo('/a'), nav.appHidden(), nav.appShown()])
+    expect(log).toEqual(['login.hide', 'a.load', 'a.show', 'a.hide', 'a.show'])
+  })
+
   it('runs navigations one at a time in the order they were asked', async () => {
     const { nav } = setup()
     await nav.reLaunch('/login')
@@ -225,6 +244,27 @@ describe('StackNavigator', () => {
       await nav.navigateTo('/b')
       await nav.navigateTo('/a')
       expect(paths(nav)).toEqual(['/login', '/a'])
+    })
+
+    it('gives up on code that does not arrive within the limit, goes on working, and ignores its late arrival', async () => {
+      vi.useFakeTimers()
+      let arrive!: (module: Awaited<ReturnType<RouteEntry['load']>>) => void
+      const stalled = routes.find((route) => route.path === '/b')!
+      const { nav, pageLoadFailed } = setup(unreachable('/b', () => new Promise((resolve) => (arrive = resolve))))
+      await nav.reLaunch('/login')
+      log.length = 0
+      const opening = nav.navigateTo('/b')
+      await vi.advanceTimersByTimeAsync(PAGE_LOAD_LIMIT_MS - 1)
+      expect(pageLoadFailed).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await opening
+      expect(pageLoadFailed).toHaveBeenCalledTimes(1)
+      await nav.navigateTo('/a')
+      arrive(await stalled.load())
+      await vi.runAllTimersAsync()
+      expect(paths(nav)).toEqual(['/login', '/a'])
+      expect(log).toEqual(['login.hide', 'a.load', 'a.show'])
+      vi.useRealTimers()
     })
 
     it('does not tell the shown tab that an item it could not switch to was tapped', async () => {

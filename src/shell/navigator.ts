@@ -29,6 +29,13 @@ export interface NavigatorOptions {
 /** What the user is told when a screen's code could not be fetched. */
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
+/**
+ * How long a screen's code may take to arrive. A server that accepts the connection but never
+ * answers (or a host that drops it silently) would otherwise leave the tap unanswered for minutes
+ * and every later navigation waiting behind it.
+ */
+export const PAGE_LOAD_LIMIT_MS = 10000
+
 /** A screen's module could not be fetched or holds no screen. */
 class PageLoadError extends Error {
   constructor(
@@ -156,6 +163,16 @@ export class StackNavigator implements Navigator {
     })
   }
 
+  /** The app came back from the background: the page on top shows again, as on a return from another page. */
+  appShown(): Promise<void> {
+    return this.serial(async () => this.top()?.model.onShow?.())
+  }
+
+  /** The app went to the background: the page on top hides, as when another page covers it. */
+  appHidden(): Promise<void> {
+    return this.serial(async () => this.top()?.model.onHide?.())
+  }
+
   setTitle(title: string): void {
     const page = this.top()
     if (page) page.title = title
@@ -202,7 +219,7 @@ export class StackNavigator implements Navigator {
   private async open(route: RouteEntry, query: Query): Promise<LivePage> {
     let module: PageModule | undefined
     try {
-      module = await route.load()
+      module = await arrivingWithin(route.load(), PAGE_LOAD_LIMIT_MS)
     } catch (error) {
       throw new PageLoadError(route, error)
     }
@@ -244,3 +261,11 @@ export class StackNavigator implements Navigator {
 }
 
 const REFRESH_CEILING_MS = 10000
+
+/** The promise's outcome, or a rejection once `limitMs` has passed without one. */
+function arrivingWithin<T>(promise: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs)
+    promise.then(resolve, reject).finally(() => clearTimeout(limit))
+  })
+}

@@ -1,4 +1,4 @@
-import type { HttpFailure, HttpHeaders } from '../types'
+import { DROPPED_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE, type HttpFailure, type HttpHeaders } from '../types'
 
 export type FetchFunction = typeof fetch
 
@@ -9,7 +9,8 @@ export interface FetchTask<T> {
 
 /**
  * One fetch with its own time-out and cancel. `read` consumes the answer inside the time-out,
- * so a body that stalls half-way also times out. Failures are `{ errMsg: prefix + ":fail " + reason }`.
+ * so a body that stalls half-way also times out. A cancel fails with `{ errMsg: prefix + ":fail abort" }`;
+ * every other failure says in the user's words what happened, never in the browser's.
  */
 export function startFetch<T>(
   fetchFn: FetchFunction,
@@ -28,10 +29,13 @@ export function startFetch<T>(
   const timer = setTimeout(() => stop('timeout'), timeout)
 
   const result = (async () => {
+    let answered = false
     try {
-      return await read(await fetchFn(url, { ...init, signal: controller.signal }))
-    } catch (error) {
-      const failure: HttpFailure = { errMsg: `${prefix}:fail ${stopReason ?? failureReason(error)}` }
+      const response = await fetchFn(url, { ...init, signal: controller.signal })
+      answered = true
+      return await read(response)
+    } catch {
+      const failure: HttpFailure = { errMsg: failureText(prefix, stopReason, answered) }
       throw failure
     } finally {
       clearTimeout(timer)
@@ -39,6 +43,13 @@ export function startFetch<T>(
   })()
 
   return { result, abort: () => stop('abort') }
+}
+
+/** The browser says "Failed to fetch" for every lost connection: whether an answer had begun tells which. */
+function failureText(prefix: string, stopReason: 'timeout' | 'abort' | null, answered: boolean): string {
+  if (stopReason === 'abort') return `${prefix}:fail abort`
+  if (stopReason === 'timeout') return TIMEOUT_MESSAGE
+  return answered ? DROPPED_MESSAGE : UNREACHABLE_MESSAGE
 }
 
 export function failureReason(error: unknown): string {

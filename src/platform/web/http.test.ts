@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ABORT_MESSAGE, TIMEOUT_MESSAGE } from '../types'
+import { ABORT_MESSAGE, DROPPED_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../types'
 import type { FetchFunction } from './fetchTask'
 import { createWebHttp } from './http'
 import { keepPickedPicture } from './pickedPictures'
@@ -9,6 +9,26 @@ const silentServer: FetchFunction = (_input, init) =>
   new Promise((_resolve, reject) => {
     init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
   })
+
+/** A body whose first bytes arrive, then the connection drops. */
+function droppingBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"code":'))
+      controller.error(new TypeError('network error'))
+    },
+  })
+}
+
+/** A body whose first bytes arrive, then nothing more until the request is cancelled. */
+function stallingBody(signal: AbortSignal | null | undefined): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"code":'))
+      signal?.addEventListener('abort', () => controller.error(new DOMException('The operation was aborted.', 'AbortError')))
+    },
+  })
+}
 
 function answering(body: string, init: ResponseInit = {}) {
   return vi.fn<FetchFunction>(async () => new Response(body, init))
@@ -36,13 +56,26 @@ describe('web http', () => {
     await expect(task.result).rejects.toEqual({ errMsg: ABORT_MESSAGE })
   })
 
-  it('names the reason of a failed connection', async () => {
-    const unreachable: FetchFunction = async () => {
-      throw new TypeError('Failed to fetch')
-    }
-    await expect(createWebHttp(unreachable).request(post).result).rejects.toEqual({
-      errMsg: 'request:fail Failed to fetch',
-    })
+  it.each<[string, FetchFunction, string]>([
+    [
+      'a server that cannot be reached',
+      async () => {
+        throw new TypeError('Failed to fetch')
+      },
+      UNREACHABLE_MESSAGE,
+    ],
+    ['a connection dropped while the answer arrives', async () => new Response(droppingBody()), DROPPED_MESSAGE],
+  ])('says in the user’s words what happened to %s, not in the browser’s', async (_, fetchFn, errMsg) => {
+    await expect(createWebHttp(fetchFn).request(post).result).rejects.toEqual({ errMsg })
+    await expect(createWebHttp(fetchFn).download(post.url, 1000)).rejects.toEqual({ errMsg })
+  })
+
+  it('times out an answer whose body stalls half-way', async () => {
+    vi.useFakeTimers()
+    const stalling: FetchFunction = async (_input, init) => new Response(stallingBody(init?.signal))
+    const outcome = createWebHttp(stalling).request({ ...post, timeout: 1000 }).result.catch((failure: unknown) => failure)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(outcome).resolves.toEqual({ errMsg: TIMEOUT_MESSAGE })
   })
 
   it.each([

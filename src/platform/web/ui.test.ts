@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 
 // Vant's stylesheets are not loadable under Vitest.
@@ -46,5 +46,53 @@ describe('web dialogs', () => {
     const cancelled = ui.inputDialog({ title: '修改名称', value: '一楼东窗' })
     await press('cancel')
     await expect(cancelled).resolves.toBeNull()
+  })
+})
+
+describe('web toasts and the loading indicator', () => {
+  const ui = createWebUi()
+  const shown = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none').map((element) => element.textContent)
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(async () => {
+    ui.hideLoading()
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a toast, then the indicator', () => (ui.showToast({ title: '设备已暂停', icon: 'none' }), ui.showLoading({ title: '加载中', mask: true }))],
+    ['the indicator, then a toast', () => (ui.showLoading({ title: '加载中', mask: true }), ui.showToast({ title: '设备已暂停', icon: 'none' }))],
+  ])('shows both after %s; hiding the indicator leaves the toast its 2000 ms', async (_, show) => {
+    show()
+    await flushPromises()
+    expect(shown('.van-toast--text')).toEqual(['设备已暂停'])
+    expect(shown('.loading-layer')).toEqual(['加载中'])
+    expect(document.body.classList).toContain('loading-layer-shown')
+
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown('.loading-layer')).toEqual([])
+    expect(document.body.classList).not.toContain('loading-layer-shown')
+    expect(shown('.van-toast--text')).toEqual(['设备已暂停'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(shown('.van-toast--text')).toEqual([])
+  })
+
+  it('blocks taps while an indicator with a mask shows, and only then', async () => {
+    ui.showLoading({ title: '加载中', mask: true })
+    await flushPromises()
+    expect(document.body.classList).toContain('van-toast--unclickable')
+    ui.showToast({ title: '设备已暂停', icon: 'none' })
+    await flushPromises()
+    expect(document.body.classList).toContain('van-toast--unclickable')
+    ui.hideLoading()
+    await flushPromises()
+    expect(document.body.classList).not.toContain('van-toast--unclickable')
+
+    ui.showLoading({ title: '加载中' })
+    await flushPromises()
+    expect(document.body.classList).not.toContain('van-toast--unclickable')
   })
 })

@@ -1,31 +1,28 @@
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { showSuccessToast, showToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import './vantStyles'
 import type { UiPort } from '../types'
 import { queueDialog } from './dialogQueue'
+import { createLoadingLayer } from './loadingLayer'
 import { toastUnavailable } from './unavailable'
 
 /** Toasts, the loading indicator and dialogs over Vant's function components. */
 export function createWebUi(): UiPort {
-  // Vant shows one toast at a time: a later toast replaces the loading indicator, and
-  // hideLoading must then leave that toast alone.
-  let loadingShown = false
+  // The indicator has a layer of its own: a toast and the indicator never wipe each other.
+  const loading = createLoadingLayer()
 
   return {
     showToast({ title, icon, duration }) {
-      loadingShown = false
       const options: VantToastOptions = { message: title, wordBreak: 'break-word' }
       if (duration !== undefined) options.duration = duration
       if (icon === 'none') showToast(options)
       else showSuccessToast(options)
     },
     showLoading({ title, mask }) {
-      loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
+      loading.show(title, mask ?? false)
     },
     hideLoading() {
-      if (loadingShown) closeToast()
-      loadingShown = false
+      loading.hide()
     },
     async showModal(options) {
       const confirm = await queueDialog({
