@@ -17,20 +17,24 @@ if (!process.env.VITE_RSA_PUBLIC_KEY && existsSync(localPublicKey)) {
 }
 
 const OUR_VANT_ICONS = fileURLToPath(new URL('./src/styles/vantIcons.css', import.meta.url))
+const OUR_VANT_ICON = fileURLToPath(new URL('./src/components/vantIcon.ts', import.meta.url))
 
 /**
  * Vant's icon style carries a font of 300 icons (25 kB, fetched for a row's arrow) and a rule
- * for each of them. The app shows five, drawn in our own style sheet, which takes the place of
- * Vant's wherever a component imports it.
+ * for each of them, and its icon component wraps every icon in a badge. The app shows five
+ * icons and no badge on them: our style sheet and our icon component take the place of Vant's
+ * wherever one of its components imports them.
  */
 function ourVantIcons(): Plugin {
+  const ours: Record<string, string> = { '/vant/es/icon/index.css': OUR_VANT_ICONS, '/vant/es/icon/index.mjs': OUR_VANT_ICON }
   return {
     name: 'our-vant-icons',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (!importer || !source.endsWith('index.css')) return null
+      if (!importer || !/\/?index\.(css|mjs)$/.test(source) || !source.startsWith('.')) return null
       const resolved = posix.join(posix.dirname(importer.split('?')[0]), source)
-      return resolved.endsWith('/vant/es/icon/index.css') ? OUR_VANT_ICONS : null
+      const match = Object.keys(ours).find((ending) => resolved.endsWith(ending))
+      return match ? ours[match] : null
     },
   }
 }
