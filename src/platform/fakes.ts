@@ -3,6 +3,7 @@
  * test decide the answers.
  */
 import type {
+  AppUpdatesPort,
   GatewayEventName,
   GatewayEvents,
   GatewayModule,
@@ -20,6 +21,8 @@ import type {
   PermissionAnswer,
   PermissionName,
   PermissionState,
+  PermissionTexts,
+  PageUpdateResult,
   Platform,
   Position,
   RequestTask,
@@ -29,6 +32,7 @@ import type {
   WifiInfo,
 } from './types'
 import { ABORT_MESSAGE } from './types'
+import { APP_PERMISSION_TEXTS } from './permissionTexts'
 
 export class FakeStorage {
   readonly data = new Map<string, unknown>()
@@ -191,6 +195,7 @@ export class FakePermissions {
     'android.permission.READ_EXTERNAL_STORAGE': 'undetermined',
   }
   answer: PermissionAnswer = 'granted'
+  texts: PermissionTexts = APP_PERMISSION_TEXTS
   readonly requested: PermissionName[] = []
   state(name: PermissionName): PermissionState {
     return this.states[name]
@@ -245,6 +250,23 @@ export class FakeGateway implements GatewayModule {
   }
 }
 
+/** The updates of a package by default; a test turns `withPage` on for a browser's. */
+export class FakeUpdates implements AppUpdatesPort {
+  withPage = false
+  result: PageUpdateResult = 'current'
+  reloaded = false
+  checks = 0
+  checkPage(): Promise<PageUpdateResult> {
+    this.checks += 1
+    return Promise.resolve(this.result)
+  }
+  takeReloaded(): boolean {
+    const reloaded = this.reloaded
+    this.reloaded = false
+    return reloaded
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
@@ -253,6 +275,7 @@ export interface FakePlatform extends Platform {
   idle: FakeIdle
   permissions: FakePermissions
   gateway: FakeGateway
+  updates: FakeUpdates
   systemInfo: SystemInfo
   calls: string[]
   position: Position | null
@@ -275,6 +298,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     idle: new FakeIdle(),
     permissions: new FakePermissions(),
     gateway: new FakeGateway(),
+    updates: new FakeUpdates(),
     systemInfo: {
       platform: 'android',
       windowWidth: 375,

@@ -196,9 +196,23 @@ export type PermissionState = 'granted' | 'denied' | 'undetermined'
 /** The user's answer to a request: granted, refused once, or refused for good ("don't ask again"). */
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
 
+/** What the app tells the user about a refused permission or an unusable radio, in the words of the platform it runs on. */
+export interface PermissionTexts {
+  /** Where a refused location permission is turned back on. */
+  locationSettings: string
+  /**
+   * Said in place of the explanation dialog when a refused location permission cannot be asked
+   * for again (a browser remembers a refusal and never asks again); null where it can.
+   */
+  locationBlocked: string | null
+  /** Bluetooth is off, not allowed, or missing. */
+  bluetoothUnavailable: string
+}
+
 export interface PermissionsPort {
   state(name: PermissionName): PermissionState
   request(name: PermissionName): Promise<PermissionAnswer>
+  readonly texts: PermissionTexts
 }
 
 export interface BluetoothPort {
@@ -229,6 +243,25 @@ export interface PhonePort {
 
 export interface BrowserPort {
   openUrl(url: string): void
+}
+
+/** The outcome of a look for a newer build of the page. */
+export type PageUpdateResult = 'current' | 'reloading' | 'failed'
+
+/**
+ * How the app itself is updated. In a browser the page is the app: a new build comes with the
+ * page through the service worker, and there is no package to ask the backend for.
+ */
+export interface AppUpdatesPort {
+  /** True where a new build comes with the page; false where the backend names packages to install. */
+  readonly withPage: boolean
+  /**
+   * Looks for a newer build of the page. One that is found (or already waits) is activated and
+   * the page reloads into it ('reloading'); 'failed' when the look could not be made (no network).
+   */
+  checkPage(): Promise<PageUpdateResult>
+  /** Whether this start is the reload into a newer build; true once. */
+  takeReloaded(): boolean
 }
 
 export interface AppStorePort {
@@ -297,6 +330,7 @@ export interface Platform {
   phone: PhonePort
   browser: BrowserPort
   appStore: AppStorePort
+  updates: AppUpdatesPort
   installer: InstallerPort
   picturePicker: PicturePickerPort
   gateway: GatewayModule

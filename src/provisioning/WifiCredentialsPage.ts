@@ -13,7 +13,6 @@ import { callbackAnswer } from './callbackAnswer'
 import { SCANNING_PATH } from './paths'
 import { getWifiName } from './ssidDetection'
 
-const BLUETOOTH_OFF = '请打开蓝牙'
 const NAME_MISSING = '请输入wifi名称'
 const NAME_MISMATCH = '当前输入wifi名称与手机连接wifi名称不一致'
 const PASSWORD_MISSING = '请输入wifi密码'
@@ -106,7 +105,7 @@ export class WifiCredentialsPage implements PageModel {
     try {
       await bluetooth.openAdapter()
     } catch {
-      this.ctx.tip.success(BLUETOOTH_OFF)
+      this.ctx.tip.success(this.ctx.platform.permissions.texts.bluetoothUnavailable)
       return
     }
     try {

@@ -9,6 +9,7 @@ import type {
   PicturePickerPort,
   WifiPort,
 } from '../types'
+import { APP_PERMISSION_TEXTS } from '../permissionTexts'
 import { androidSsid } from './ssid'
 import type { PhoneSimStore } from './state'
 
@@ -27,6 +28,7 @@ const permissionKey = (name: PermissionName) =>
 
 export function simPermissions(store: PhoneSimStore): PermissionsPort {
   return {
+    texts: APP_PERMISSION_TEXTS,
     state: (name) => store.get()[permissionKey(name)],
     async request(name) {
       const key = permissionKey(name)

@@ -5,6 +5,8 @@ import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
+import { browserPermissionTexts } from '../permissionTexts'
+import { createWebPageUpdates } from './pageUpdates'
 import { createWebPermissions } from './permissions'
 import { createWebBluetooth, webAppStore, webBrowser, webInstaller, webPhone, webWifi } from './phoneFacilities'
 import { createWebPicturePicker } from './picturePicker'
@@ -32,12 +34,13 @@ export function createWebPlatform(_settings: Settings): Platform {
     splash: createWebSplash(),
     privacy: createWebPrivacy(),
     location: createWebLocation(),
-    permissions: createWebPermissions(),
+    permissions: createWebPermissions(browserPermissionTexts(bluetooth !== null)),
     bluetooth: createWebBluetooth(bluetooth),
     wifi: webWifi,
     phone: webPhone,
     browser: webBrowser,
     appStore: webAppStore,
+    updates: createWebPageUpdates(),
     installer: webInstaller,
     picturePicker: createWebPicturePicker(),
     gateway: createBrowserGateway(bluetooth),
