@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, topOf } from '../building/buildingTesting'
 import type { FakePlatform } from '../platform/fakes'
 import type { OsName, ToastOptions, WifiInfo } from '../platform/types'
+import { browserPermissionTexts } from '../platform/permissionTexts'
 import { SCANNING_PATH, WIFI_CREDENTIALS_PATH } from './paths'
 import { WifiCredentialsPage } from './WifiCredentialsPage'
 
@@ -118,6 +119,22 @@ describe('on other platforms', () => {
     expect(platform.ui.toasts).toEqual([])
     expect(band).not.toHaveBeenCalled()
     expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: 'Fenvia-Office-2', macPw: 'fenvia2024' } })
+  })
+
+  it.each([
+    ['with Web Bluetooth but the radio off or not allowed', true, '请打开蓝牙，并在浏览器的网站设置中允许Fenvia楼宇使用蓝牙'],
+    ['without Web Bluetooth (any browser on iOS)', false, '当前浏览器无法使用蓝牙，请在安卓手机的Chrome浏览器中添加设备'],
+  ])('in a browser %s, says what keeps it from scanning', async (_, hasWebBluetooth, text) => {
+    const { page, platform, nav } = await open((phone) => {
+      phone.wifi.connectionReadable = false
+      phone.bluetoothOn = false
+      phone.permissions.texts = browserPermissionTexts(hasWebBluetooth)
+    }, 'ios')
+    page.inputName('Fenvia-Office')
+    page.inputPassword('fenvia2024')
+    await page.startScan()
+    expect(platform.ui.toasts).toEqual([{ title: text, icon: 'success' }])
+    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
   })
 
   it('works without a query: the name is typed', async () => {
