@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { PHONES } from './browserAgents'
-import { agreeToPrivacyPrompt, ADMIN, openSignedIn, screenshot, signInWithPassword, toast } from './support'
+import { ADMIN, openSignedIn, screenshot, signInWithPassword, toast } from './support'
 
 /**
  * The browser's own build in a phone's browser, where it differs from the app on a phone: the
@@ -169,7 +169,7 @@ test.describe('adding a device in Safari on an iPhone', () => {
     await credentials.getByPlaceholder('请输入wifi名称').fill('Fenvia-Office')
     await credentials.getByPlaceholder('请输入密码').fill('fenvia2024')
     await credentials.getByRole('button', { name: '开始扫描' }).click()
-    await expect(toast(page, '当前浏览器无法使用蓝牙，请在安卓手机的Chrome浏览器中添加设备')).toBeVisible()
+    await expect(toast(page, '当前浏览器不支持蓝牙，无法添加设备')).toBeVisible()
     await expect(credentials).toBeVisible()
     await screenshot(page, 'browser-ios-no-bluetooth')
   })

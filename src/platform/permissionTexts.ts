@@ -19,7 +19,7 @@ export function browserPermissionTexts(hasWebBluetooth: boolean): PermissionText
     locationSettings: SITE_LOCATION_SETTINGS,
     locationBlocked: `浏览器不会再次询问定位权限，${SITE_LOCATION_SETTINGS}`,
     bluetoothUnavailable: hasWebBluetooth
-      ? '请打开蓝牙，并在浏览器的网站设置中允许Fenvia楼宇使用蓝牙'
-      : '当前浏览器无法使用蓝牙，请在安卓手机的Chrome浏览器中添加设备',
+      ? '请打开蓝牙，并允许浏览器使用蓝牙'
+      : '当前浏览器不支持蓝牙，无法添加设备',
   }
 }

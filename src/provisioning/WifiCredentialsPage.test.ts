@@ -122,8 +122,8 @@ describe('on other platforms', () => {
   })
 
   it.each([
-    ['with Web Bluetooth but the radio off or not allowed', true, '请打开蓝牙，并在浏览器的网站设置中允许Fenvia楼宇使用蓝牙'],
-    ['without Web Bluetooth (any browser on iOS)', false, '当前浏览器无法使用蓝牙，请在安卓手机的Chrome浏览器中添加设备'],
+    ['with Web Bluetooth but the radio off or not allowed', true, '请打开蓝牙，并允许浏览器使用蓝牙'],
+    ['without Web Bluetooth (any browser on iOS)', false, '当前浏览器不支持蓝牙，无法添加设备'],
   ])('in a browser %s, says what keeps it from scanning', async (_, hasWebBluetooth, text) => {
     const { page, platform, nav } = await open((phone) => {
       phone.wifi.connectionReadable = false
