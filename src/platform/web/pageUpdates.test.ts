@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACTIVATION_LIMIT_MS, createWebPageUpdates, RELOADED_KEY } from './pageUpdates'
+import { ACTIVATION_LIMIT_MS } from './pageUpdateCheck'
+import { createWebPageUpdates, RELOADED_KEY } from './pageUpdates'
 
 /** A service worker whose state the test moves on. */
 class FakeWorker extends EventTarget {
