@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
-import { browserPermissionTexts } from '../platform/permissionTexts'
 import type { SystemInfo } from '../platform/types'
 import { HOME_PATH } from '../shell/routes'
 import type { StackNavigator } from '../shell/navigator'
@@ -709,7 +708,7 @@ describe('adding a device', () => {
   it("in a browser that will ask no more, the dialog says where the switch is, and its \"确认\" asks nothing", async () => {
     const { platform, page, nav } = await openHome({
       prepare: (p) => {
-        p.permissions.texts = browserPermissionTexts(true)
+        p.permissions.settingsPlace = 'site-settings'
         p.permissions.states['android.permission.ACCESS_FINE_LOCATION'] = 'denied'
       },
     })

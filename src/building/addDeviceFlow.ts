@@ -3,6 +3,7 @@
  * location permission (remembering a refusal), iOS hands the Wi-Fi name to the credentials
  * screen. The functions take the screen itself, so what they set is what its view draws.
  */
+import { permissionTips } from '../session/permissionTips'
 import { readUserInfo } from '../session/stored'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
@@ -69,7 +70,7 @@ function addOnAndroid(host: AddDeviceHost, ctx: AppContext): void {
     host.permissionDialogContent = blockedLocationText(ctx.platform) ?? ADD_DEVICE_PERMISSION_CONTENT
     host.showPermissionDialog = true
   } else {
-    ctx.tip.toast(ctx.platform.permissions.texts.locationSettings)
+    ctx.tip.toast(permissionTips(ctx.platform).locationSettings)
   }
 }
 

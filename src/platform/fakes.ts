@@ -4,6 +4,7 @@
  */
 import type {
   AppUpdatesPort,
+  BluetoothPort,
   GatewayEventName,
   GatewayEvents,
   GatewayModule,
@@ -21,9 +22,9 @@ import type {
   PermissionAnswer,
   PermissionName,
   PermissionState,
-  PermissionTexts,
   PageUpdateResult,
   Platform,
+  SettingsPlace,
   Position,
   RequestTask,
   SystemInfo,
@@ -32,7 +33,6 @@ import type {
   WifiInfo,
 } from './types'
 import { ABORT_MESSAGE } from './types'
-import { APP_PERMISSION_TEXTS } from './permissionTexts'
 
 export class FakeStorage {
   readonly data = new Map<string, unknown>()
@@ -195,7 +195,7 @@ export class FakePermissions {
     'android.permission.READ_EXTERNAL_STORAGE': 'undetermined',
   }
   answer: PermissionAnswer = 'granted'
-  texts: PermissionTexts = APP_PERMISSION_TEXTS
+  settingsPlace: SettingsPlace = 'app-settings'
   readonly requested: PermissionName[] = []
   state(name: PermissionName): PermissionState {
     return this.states[name]
@@ -276,6 +276,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions
   gateway: FakeGateway
   updates: FakeUpdates
+  bluetooth: BluetoothPort & { missing: boolean }
   systemInfo: SystemInfo
   calls: string[]
   position: Position | null
@@ -326,6 +327,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         platform.position ? Promise.resolve(platform.position) : Promise.reject({ errMsg: 'getLocation:fail' }),
     },
     bluetooth: {
+      missing: false,
       openAdapter: () =>
         platform.bluetoothOn ? Promise.resolve() : Promise.reject({ errMsg: 'openBluetoothAdapter:fail not available' }),
       getAdapterState: async () => ({ available: platform.bluetoothOn, discovering: false }),

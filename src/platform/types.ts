@@ -196,26 +196,21 @@ export type PermissionState = 'granted' | 'denied' | 'undetermined'
 /** The user's answer to a request: granted, refused once, or refused for good ("don't ask again"). */
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
 
-/** What the app tells the user about a refused permission or an unusable radio, in the words of the platform it runs on. */
-export interface PermissionTexts {
-  /** Where a refused location permission is turned back on. */
-  locationSettings: string
-  /**
-   * Said in place of the explanation dialog when a refused location permission cannot be asked
-   * for again (a browser remembers a refusal and never asks again); null where it can.
-   */
-  locationBlocked: string | null
-  /** Bluetooth is off, not allowed, or missing. */
-  bluetoothUnavailable: string
-}
+/**
+ * Where the user turns a refused permission back on: the phone's settings for the app, or a
+ * browser's settings for the site (where a refusal is final: the browser never asks again).
+ */
+export type SettingsPlace = 'app-settings' | 'site-settings'
 
 export interface PermissionsPort {
   state(name: PermissionName): PermissionState
   request(name: PermissionName): Promise<PermissionAnswer>
-  readonly texts: PermissionTexts
+  readonly settingsPlace: SettingsPlace
 }
 
 export interface BluetoothPort {
+  /** True where there is no Bluetooth to turn on at all (a browser without Web Bluetooth). */
+  readonly missing: boolean
   /** Rejects with an `errMsg` when Bluetooth is off or missing. */
   openAdapter(): Promise<void>
   getAdapterState(): Promise<{ available: boolean; discovering: boolean }>

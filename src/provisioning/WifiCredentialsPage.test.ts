@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, topOf } from '../building/buildingTesting'
 import type { FakePlatform } from '../platform/fakes'
 import type { OsName, ToastOptions, WifiInfo } from '../platform/types'
-import { browserPermissionTexts } from '../platform/permissionTexts'
 import { SCANNING_PATH, WIFI_CREDENTIALS_PATH } from './paths'
 import { WifiCredentialsPage } from './WifiCredentialsPage'
 
@@ -128,7 +127,8 @@ describe('on other platforms', () => {
     const { page, platform, nav } = await open((phone) => {
       phone.wifi.connectionReadable = false
       phone.bluetoothOn = false
-      phone.permissions.texts = browserPermissionTexts(hasWebBluetooth)
+      phone.permissions.settingsPlace = 'site-settings'
+      phone.bluetooth.missing = !hasWebBluetooth
     }, 'ios')
     page.inputName('Fenvia-Office')
     page.inputPassword('fenvia2024')

@@ -5,6 +5,7 @@
  * name and password. Both travel in the in-memory route query only, never in the address bar.
  */
 import { isNetworkUnavailable, NETWORK_UNAVAILABLE } from '../api/sessionGuard'
+import { bluetoothUnavailableTip } from '../session/permissionTips'
 import { submitOnce } from '../session/submitOnce'
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
@@ -105,7 +106,7 @@ export class WifiCredentialsPage implements PageModel {
     try {
       await bluetooth.openAdapter()
     } catch {
-      this.ctx.tip.success(this.ctx.platform.permissions.texts.bluetoothUnavailable)
+      this.ctx.tip.success(bluetoothUnavailableTip(this.ctx.platform))
       return
     }
     try {

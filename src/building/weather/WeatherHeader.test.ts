@@ -5,7 +5,6 @@ import { createFakePlatform } from '../../platform/fakes'
 import { readSettings } from '../../settings'
 import { createAppContext } from '../../shell/createContext'
 import { routes } from '../../shell/routes'
-import { browserPermissionTexts } from '../../platform/permissionTexts'
 import { WEATHER_DIALOG_CONTENT, WeatherHeader } from './WeatherHeader'
 import { WEATHER_PICTURES } from './weatherPictures'
 
@@ -287,7 +286,7 @@ describe('the location text in a browser', () => {
   const SITE_TIP = '请在浏览器的网站设置中允许Fenvia楼宇使用定位'
   const inBrowser = (permission: PermissionState, stored: Record<string, unknown> = {}) => {
     const screen = setup({ permission, stored })
-    screen.platform.permissions.texts = browserPermissionTexts(true)
+    screen.platform.permissions.settingsPlace = 'site-settings'
     return screen
   }
 

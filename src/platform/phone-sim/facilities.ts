@@ -9,7 +9,6 @@ import type {
   PicturePickerPort,
   WifiPort,
 } from '../types'
-import { APP_PERMISSION_TEXTS } from '../permissionTexts'
 import { androidSsid } from './ssid'
 import type { PhoneSimStore } from './state'
 
@@ -28,7 +27,7 @@ const permissionKey = (name: PermissionName) =>
 
 export function simPermissions(store: PhoneSimStore): PermissionsPort {
   return {
-    texts: APP_PERMISSION_TEXTS,
+    settingsPlace: 'app-settings',
     state: (name) => store.get()[permissionKey(name)],
     async request(name) {
       const key = permissionKey(name)
@@ -65,6 +64,7 @@ export function simLocation(store: PhoneSimStore): LocationPort {
 
 export function simBluetooth(store: PhoneSimStore): BluetoothPort {
   return {
+    missing: false,
     async openAdapter() {
       if (!store.get().bluetooth) throw { errMsg: 'openBluetoothAdapter:fail not available' }
     },

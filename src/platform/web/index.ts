@@ -5,7 +5,6 @@ import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
-import { browserPermissionTexts } from '../permissionTexts'
 import { createWebPageUpdates } from './pageUpdates'
 import { createWebPermissions } from './permissions'
 import { createWebBluetooth, webAppStore, webBrowser, webInstaller, webPhone, webWifi } from './phoneFacilities'
@@ -34,7 +33,7 @@ export function createWebPlatform(_settings: Settings): Platform {
     splash: createWebSplash(),
     privacy: createWebPrivacy(),
     location: createWebLocation(),
-    permissions: createWebPermissions(browserPermissionTexts(bluetooth !== null)),
+    permissions: createWebPermissions(),
     bluetooth: createWebBluetooth(bluetooth),
     wifi: webWifi,
     phone: webPhone,

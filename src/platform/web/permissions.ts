@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionsPort, PermissionState, PermissionTexts } from '../types'
+import type { PermissionAnswer, PermissionsPort, PermissionState } from '../types'
 import { locate } from './location'
 
 const PERMISSION_DENIED = 1
@@ -12,7 +12,7 @@ const fromBrowser = (state: globalThis.PermissionState): PermissionState =>
  * for by locating once; a browser remembers a refusal, so a refusal counts as "don't ask
  * again". Reading pictures needs no permission in a browser: the file picker asks the user.
  */
-export function createWebPermissions(texts: PermissionTexts): PermissionsPort {
+export function createWebPermissions(): PermissionsPort {
   let location: PermissionState = 'undetermined'
   navigator.permissions
     ?.query({ name: 'geolocation' })
@@ -23,7 +23,7 @@ export function createWebPermissions(texts: PermissionTexts): PermissionsPort {
     .catch(() => undefined)
 
   return {
-    texts,
+    settingsPlace: 'site-settings',
     state: (name) => (name === 'android.permission.ACCESS_FINE_LOCATION' ? location : 'granted'),
     async request(name): Promise<PermissionAnswer> {
       if (name !== 'android.permission.ACCESS_FINE_LOCATION') return 'granted'
