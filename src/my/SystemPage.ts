@@ -8,6 +8,7 @@ import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../account/paths'
 import { CURRENT_COMPANY_KEY, LOCATION_KEY, LOGO_STATES_KEY, USER_INFO_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../session/keys'
 import { submitOnce } from '../session/submitOnce'
 import { removeToken } from '../session/token'
+import type { AppUpdatesPort } from '../platform/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
 import { LOGIN_PATH } from '../shell/routes'
@@ -77,7 +78,8 @@ export class SystemPage implements PageModel {
     const { platform, settings } = this.ctx
     const os = platform.system.info().platform
     if (this.leaving) return Promise.resolve()
-    if (platform.updates.withPage) return submitOnce(this, 'checking', () => this.checkPage())
+    const { updates } = platform
+    if (updates?.withPage) return submitOnce(this, 'checking', () => this.checkPage(updates))
     if (os === 'ios') {
       platform.appStore.open(settings.appStoreUrl)
       return Promise.resolve()
@@ -94,8 +96,8 @@ export class SystemPage implements PageModel {
   }
 
   /** A newer build reloads the page (its start says so); the toast here is for no newer build. */
-  private async checkPage(): Promise<void> {
-    const result = await this.ctx.platform.updates.checkPage()
+  private async checkPage(updates: AppUpdatesPort): Promise<void> {
+    const result = await updates.checkPage()
     if (this.closed || result === 'reloading') return
     this.ctx.tip.toast(result === 'current' ? UP_TO_DATE : NETWORK_UNAVAILABLE)
   }

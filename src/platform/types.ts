@@ -205,12 +205,13 @@ export type SettingsPlace = 'app-settings' | 'site-settings'
 export interface PermissionsPort {
   state(name: PermissionName): PermissionState
   request(name: PermissionName): Promise<PermissionAnswer>
-  readonly settingsPlace: SettingsPlace
+  /** Absent: the phone's settings for the app, as on every phone. */
+  readonly settingsPlace?: SettingsPlace
 }
 
 export interface BluetoothPort {
-  /** True where there is no Bluetooth to turn on at all (a browser without Web Bluetooth). */
-  readonly missing: boolean
+  /** True where there is no Bluetooth to turn on at all (a browser without Web Bluetooth); absent on a phone. */
+  readonly missing?: boolean
   /** Rejects with an `errMsg` when Bluetooth is off or missing. */
   openAdapter(): Promise<void>
   getAdapterState(): Promise<{ available: boolean; discovering: boolean }>
@@ -325,7 +326,8 @@ export interface Platform {
   phone: PhonePort
   browser: BrowserPort
   appStore: AppStorePort
-  updates: AppUpdatesPort
+  /** Absent for an installed package (a native shell, the simulated phone): the backend names newer packages. */
+  updates?: AppUpdatesPort
   installer: InstallerPort
   picturePicker: PicturePickerPort
   gateway: GatewayModule

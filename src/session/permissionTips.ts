@@ -28,10 +28,10 @@ const TIPS: Record<SettingsPlace, PermissionTips> = {
 export const BLUETOOTH_MISSING = '当前浏览器不支持蓝牙，无法添加设备'
 
 export function permissionTips(platform: Platform): PermissionTips {
-  return TIPS[platform.permissions.settingsPlace]
+  return TIPS[platform.permissions.settingsPlace ?? 'app-settings']
 }
 
 /** The text for Bluetooth that cannot be used: missing altogether, or off (or not allowed). */
 export function bluetoothUnavailableTip(platform: Platform): string {
-  return platform.bluetooth.missing ? BLUETOOTH_MISSING : permissionTips(platform).bluetoothOff
+  return platform.bluetooth.missing === true ? BLUETOOTH_MISSING : permissionTips(platform).bluetoothOff
 }

@@ -15,7 +15,7 @@ export const UPDATED_TO_LATEST = '已更新到最新版本'
  */
 export async function checkForUpdate(ctx: AppContext): Promise<void> {
   const { platform, api, app } = ctx
-  if (platform.updates.withPage) {
+  if (platform.updates?.withPage) {
     if (platform.updates.takeReloaded()) ctx.tip.toast(UPDATED_TO_LATEST)
     return
   }

@@ -27,7 +27,6 @@ const permissionKey = (name: PermissionName) =>
 
 export function simPermissions(store: PhoneSimStore): PermissionsPort {
   return {
-    settingsPlace: 'app-settings',
     state: (name) => store.get()[permissionKey(name)],
     async request(name) {
       const key = permissionKey(name)
@@ -64,7 +63,6 @@ export function simLocation(store: PhoneSimStore): LocationPort {
 
 export function simBluetooth(store: PhoneSimStore): BluetoothPort {
   return {
-    missing: false,
     async openAdapter() {
       if (!store.get().bluetooth) throw { errMsg: 'openBluetoothAdapter:fail not available' }
     },

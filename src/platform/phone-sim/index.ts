@@ -20,7 +20,6 @@ import {
 } from './facilities'
 import { createNoRadioGateway } from '../web/gateway'
 import { lazyGateway } from '../lazyGateway'
-import { packageUpdates } from '../packageUpdates'
 import type { PhoneSimHandle } from './handle'
 import { createPhoneSimStore } from './state'
 
@@ -65,7 +64,6 @@ export function createPhoneSimPlatform(settings: Settings): Platform {
         calls.push(`appStore:${url}`)
       },
     },
-    updates: packageUpdates,
     installer: simInstaller(store, calls),
     picturePicker: simPicturePicker(store),
     gateway: lazyGateway(
