@@ -3,11 +3,11 @@
  * location permission (remembering a refusal), iOS hands the Wi-Fi name to the credentials
  * screen. The functions take the screen itself, so what they set is what its view draws.
  */
-import { permissionTips } from '../session/permissionTips'
 import { readUserInfo } from '../session/stored'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { buildUrl } from '../shell/url'
+import { locationTips } from './weather/locationTips'
 import { blockedLocationText, type WeatherHeader } from './weather/WeatherHeader'
 
 const WIFI_CREDENTIALS_ROUTE = '/subPackIndex/pages/equipment/index'
@@ -70,7 +70,7 @@ function addOnAndroid(host: AddDeviceHost, ctx: AppContext): void {
     host.permissionDialogContent = blockedLocationText(ctx.platform) ?? ADD_DEVICE_PERMISSION_CONTENT
     host.showPermissionDialog = true
   } else {
-    ctx.tip.toast(permissionTips(ctx.platform).locationSettings)
+    ctx.tip.toast(locationTips(ctx.platform).settings)
   }
 }
 

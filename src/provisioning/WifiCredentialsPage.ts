@@ -5,11 +5,11 @@
  * name and password. Both travel in the in-memory route query only, never in the address bar.
  */
 import { isNetworkUnavailable, NETWORK_UNAVAILABLE } from '../api/sessionGuard'
-import { bluetoothUnavailableTip } from '../session/permissionTips'
 import { submitOnce } from '../session/submitOnce'
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { buildUrl } from '../shell/url'
+import { bluetoothUnavailableTip } from './bluetoothTips'
 import { callbackAnswer } from './callbackAnswer'
 import { SCANNING_PATH } from './paths'
 import { getWifiName } from './ssidDetection'

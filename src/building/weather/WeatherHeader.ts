@@ -10,11 +10,11 @@
 import type { Platform } from '../../platform/types'
 import type { AppContext } from '../../shell/context'
 import { LOCATION_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../../session/keys'
-import { permissionTips } from '../../session/permissionTips'
 import type { SundayName } from './dateTime'
 import { getDateTime } from './dateTime'
 import type { CityLocation, WeatherAnswer } from './weatherApi'
 import { createWeatherApi, isWeatherSuccess, weatherQuery } from './weatherApi'
+import { locationTips } from './locationTips'
 import { weatherSrc } from './weatherPictures'
 
 export const LOCATION_PLACEHOLDER = '点击获取位置'
@@ -30,7 +30,7 @@ const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
  * asks no more once refused), or null while asking can still bring the system's question.
  */
 export function blockedLocationText(platform: Platform): string | null {
-  return platform.permissions.state(FINE_LOCATION) === 'denied' ? permissionTips(platform).locationBlocked : null
+  return platform.permissions.state(FINE_LOCATION) === 'denied' ? locationTips(platform).blocked : null
 }
 
 export const defaultWeather = (): WeatherAnswer => ({ now: { icon: 100, text: '晴' } })
@@ -154,7 +154,7 @@ export class WeatherHeader {
       this.weatherDialogContent = blockedLocationText(this.context().platform) ?? WEATHER_DIALOG_CONTENT
       this.showWeatherDialog = true
     } else {
-      this.context().tip.toast(permissionTips(this.context().platform).locationSettings)
+      this.context().tip.toast(locationTips(this.context().platform).settings)
     }
   }
 
