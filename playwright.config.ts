@@ -9,6 +9,8 @@ export const E2E_DATA_DIR = `.data/e2e-${PORT}`
 const WEB_DATA_DIR = `.data/e2e-${PORT}-web`
 /** Journeys of the browser's own build: `*.web.spec.ts`. */
 const WEB_BUILD_SPECS = /\.web\.spec\.ts$/
+/** Journeys that both builds run: the start's budget holds for each build's own adapters. */
+const BOTH_BUILDS_SPECS = /bundle-budget\.spec\.ts$/
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -58,7 +60,7 @@ export default defineConfig({
     {
       // The browser's own platform, whose Bluetooth the browser emulates through the DevTools protocol.
       name: 'web',
-      testMatch: WEB_BUILD_SPECS,
+      testMatch: [WEB_BUILD_SPECS, BOTH_BUILDS_SPECS],
       metadata: { dataDir: WEB_DATA_DIR },
       use: {
         baseURL: `http://127.0.0.1:${WEB_PORT}`,

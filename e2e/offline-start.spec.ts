@@ -1,5 +1,5 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { replaceBuildFile, workerControls } from './buildFiles'
 import { agreeToPrivacyPrompt, toast } from './support'
 
 test.use({ serviceWorkers: 'allow' })
@@ -17,16 +17,6 @@ const BACKEND_PATHS = [
 ]
 
 const DIST_DIR = `.data/e2e-${process.env.E2E_PORT ?? '8091'}/dist`
-
-/** Waits until the app's service worker controls the page. */
-async function workerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-    }
-  })
-}
 
 test('once started online, the app starts offline into the app with the no-network toast', async ({ page, context }) => {
   await agreeToPrivacyPrompt(page)
@@ -93,14 +83,3 @@ test('a new build found at one start is the app from the next start on', async (
     restore.forEach((undo) => undo())
   }
 })
-
-/**
- * Rewrites a file of the served build and takes its compressed copies away, which the server
- * would otherwise send in its place; answers how to put everything back.
- */
-function replaceBuildFile(file: string, change: (text: string) => string): () => void {
-  const copies = [file, `${file}.br`, `${file}.gz`].filter((path) => existsSync(path)).map((path) => ({ path, bytes: readFileSync(path) }))
-  writeFileSync(file, change(readFileSync(file, 'utf8')))
-  copies.filter((copy) => copy.path !== file).forEach((copy) => rmSync(copy.path))
-  return () => copies.forEach((copy) => writeFileSync(copy.path, copy.bytes))
-}

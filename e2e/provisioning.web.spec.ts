@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { ANDROID_CHROME } from './browserAgents'
 import { EmulatedImprovDevice, type EmulatedDeviceOptions } from './emulatedImprovDevice'
 import { openSignedIn, screenshot, toast } from './support'
 
@@ -14,7 +15,6 @@ const SCANNING = '[data-route="/subPackIndex/pages/equipment/scanning"]'
 const PLACEMENT = '[data-route="/subPackIndex/pages/region/index"]'
 const SSID = 'Fenvia-Office'
 const WIFI_PASSWORD = 'fenvia2024'
-const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 
 /** Whether the page still holds a GATT connection to a device it was given. */
 const gattConnected = (page: Page) =>

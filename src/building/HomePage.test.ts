@@ -705,6 +705,23 @@ describe('adding a device', () => {
     expect(platform.ui.toastTitles().at(-1)).toBe('请在手机APP设置中，针对Fenvia楼宇开启定位权限')
   })
 
+  it("in a browser that will ask no more, the dialog says where the switch is, and its \"确认\" asks nothing", async () => {
+    const { platform, page, nav } = await openHome({
+      prepare: (p) => {
+        p.permissions.settingsPlace = 'site-settings'
+        p.permissions.states['android.permission.ACCESS_FINE_LOCATION'] = 'denied'
+      },
+    })
+    page.addDevice()
+    expect(page.permissionDialogContent).toBe('浏览器不会再次询问定位权限，请在浏览器的网站设置中允许Fenvia楼宇使用定位')
+    await page.permissionConfirm()
+    expect(platform.permissions.requested).toEqual([])
+    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    page.addDevice()
+    expect(page.showPermissionDialog).toBe(false)
+    expect(platform.ui.toastTitles()).toEqual(['请在浏览器的网站设置中允许Fenvia楼宇使用定位'])
+  })
+
   it('only closes the permission dialog on "取消"', async () => {
     const { platform, page } = await openHome()
     page.addDevice()

@@ -76,7 +76,7 @@ export class HomePage implements PageModel {
   showCommandDialog = false
   /** The add-device location-permission dialog (`submitNum` 4). */
   showPermissionDialog = false
-  readonly permissionDialogContent = ADD_DEVICE_PERMISSION_CONTENT
+  permissionDialogContent = ADD_DEVICE_PERMISSION_CONTENT
   /** Whether the header shows the add-device icon; menu codes live in storage, so this is re-read. */
   canAddDevice = false
   /**

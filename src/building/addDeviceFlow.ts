@@ -7,7 +7,8 @@ import { readUserInfo } from '../session/stored'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { buildUrl } from '../shell/url'
-import { LOCATION_SETTINGS_TIP, type WeatherHeader } from './weather/WeatherHeader'
+import { locationTips } from './weather/locationTips'
+import { blockedLocationText, type WeatherHeader } from './weather/WeatherHeader'
 
 const WIFI_CREDENTIALS_ROUTE = '/subPackIndex/pages/equipment/index'
 const NO_COMPANY_TOAST = '没有权限，请先申请加入场所'
@@ -22,6 +23,7 @@ const ADD_DEVICE_CODES = [MenuCode.ManageDevice, MenuCode.AddDevice] as const
 export interface AddDeviceHost {
   addPlaceModal: boolean
   showPermissionDialog: boolean
+  permissionDialogContent: string
   readonly weather: WeatherHeader
 }
 
@@ -46,9 +48,13 @@ export function addDevice(host: AddDeviceHost, ctx: AppContext): void {
   else addOnIos(ctx)
 }
 
-/** "确认" of the permission dialog: ask Android, remembering a refusal. */
+/** "确认" of the permission dialog: ask Android, remembering a refusal; where it would not ask, the refusal stands. */
 export async function confirmLocationPermission(host: AddDeviceHost, ctx: AppContext): Promise<void> {
   host.showPermissionDialog = false
+  if (blockedLocationText(ctx.platform) !== null) {
+    host.weather.recordRefusal()
+    return
+  }
   const answer = await ctx.platform.permissions.request(FINE_LOCATION)
   if (answer === 'granted') await ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
   else host.weather.recordRefusal()
@@ -61,9 +67,10 @@ function addOnAndroid(host: AddDeviceHost, ctx: AppContext): void {
     void ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
   } else if (!host.weather.weatherStates) {
     host.addPlaceModal = false
+    host.permissionDialogContent = blockedLocationText(ctx.platform) ?? ADD_DEVICE_PERMISSION_CONTENT
     host.showPermissionDialog = true
   } else {
-    ctx.tip.toast(LOCATION_SETTINGS_TIP)
+    ctx.tip.toast(locationTips(ctx.platform).settings)
   }
 }
 

@@ -113,6 +113,44 @@ describe('the version check', () => {
   })
 })
 
+describe('the version check of a build that comes with its page', () => {
+  const openBrowserSettings = (os: 'android' | 'ios', result: FakePlatform['updates']['result']) =>
+    openScreen<SystemPage>(SETTINGS_PATH, (platform) => {
+      signedIn({ platform: os })(platform)
+      platform.updates.withPage = true
+      platform.updates.result = result
+    })
+
+  it.each<['android' | 'ios', FakePlatform['updates']['result'], string[]]>([
+    ['android', 'current', [UP_TO_DATE]],
+    ['ios', 'current', [UP_TO_DATE]],
+    ['android', 'failed', ['当前网络不可用，请检查你的网络设置']],
+    // The reloaded page says it has the newest build.
+    ['android', 'reloading', []],
+  ])('on %s, with the page %s, looks for a newer build only and says %j', async (os, result, toasts) => {
+    const { page, platform } = await openBrowserSettings(os, result)
+    await page.checkVersion()
+    expect(platform.updates.checks).toBe(1)
+    expect(platform.http.to(VERSION_PATH)).toHaveLength(0)
+    expect(platform.calls).not.toContain('appStore.itms-apps://store/app')
+    expect(platform.ui.toastTitles()).toEqual(toasts)
+    expect(page.checking).toBe(false)
+  })
+
+  it('ignores taps while it looks, and says nothing after the screen closed', async () => {
+    const { page, platform, nav } = await openBrowserSettings('android', 'current')
+    let settle: (result: 'current') => void = () => {}
+    const looks = vi.spyOn(platform.updates, 'checkPage').mockImplementation(() => new Promise((resolve) => (settle = resolve)))
+    const check = page.checkVersion()
+    void page.checkVersion()
+    await nav.navigateBack()
+    settle('current')
+    await check
+    expect(looks).toHaveBeenCalledTimes(1)
+    expect(platform.ui.toastTitles()).toEqual([])
+  })
+})
+
 describe('sign-out', () => {
   async function signOut(settle: (platform: FakePlatform) => void) {
     const screen = await openSettings()

@@ -3,10 +3,12 @@
  * page, account cancellation, sign-out and the app's ICP filing.
  */
 import { envelopeOf } from '../api/answers'
+import { NETWORK_UNAVAILABLE } from '../api/sessionGuard'
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../account/paths'
 import { CURRENT_COMPANY_KEY, LOCATION_KEY, LOGO_STATES_KEY, USER_INFO_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../session/keys'
 import { submitOnce } from '../session/submitOnce'
 import { removeToken } from '../session/token'
+import type { AppUpdatesPort } from '../platform/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
 import { LOGIN_PATH } from '../shell/routes'
@@ -68,11 +70,16 @@ export class SystemPage implements PageModel {
     return this.cancelling || this.leaving
   }
 
-  /** "当前版本": the app store on iOS; elsewhere ask the backend and offer a newer version, postponed or not. */
+  /**
+   * "当前版本": where the app comes with its page, a look for a newer build of the page; else the
+   * app store on iOS, and elsewhere ask the backend and offer a newer version, postponed or not.
+   */
   checkVersion(): Promise<void> {
     const { platform, settings } = this.ctx
     const os = platform.system.info().platform
     if (this.leaving) return Promise.resolve()
+    const { updates } = platform
+    if (updates?.withPage) return submitOnce(this, 'checking', () => this.checkPage(updates))
     if (os === 'ios') {
       platform.appStore.open(settings.appStoreUrl)
       return Promise.resolve()
@@ -86,6 +93,13 @@ export class SystemPage implements PageModel {
       if (compareVersions(this.serveredition, this.localedition) > 0) this.ctx.app.getDialog(false, answer)
       else this.ctx.tip.toast(UP_TO_DATE)
     })
+  }
+
+  /** A newer build reloads the page (its start says so); the toast here is for no newer build. */
+  private async checkPage(updates: AppUpdatesPort): Promise<void> {
+    const result = await updates.checkPage()
+    if (this.closed || result === 'reloading') return
+    this.ctx.tip.toast(result === 'current' ? UP_TO_DATE : NETWORK_UNAVAILABLE)
   }
 
   openUserAgreement(): Promise<void> {

@@ -3,6 +3,8 @@
  * test decide the answers.
  */
 import type {
+  AppUpdatesPort,
+  BluetoothPort,
   GatewayEventName,
   GatewayEvents,
   GatewayModule,
@@ -20,7 +22,9 @@ import type {
   PermissionAnswer,
   PermissionName,
   PermissionState,
+  PageUpdateResult,
   Platform,
+  SettingsPlace,
   Position,
   RequestTask,
   SystemInfo,
@@ -191,6 +195,7 @@ export class FakePermissions {
     'android.permission.READ_EXTERNAL_STORAGE': 'undetermined',
   }
   answer: PermissionAnswer = 'granted'
+  settingsPlace: SettingsPlace = 'app-settings'
   readonly requested: PermissionName[] = []
   state(name: PermissionName): PermissionState {
     return this.states[name]
@@ -245,6 +250,23 @@ export class FakeGateway implements GatewayModule {
   }
 }
 
+/** The updates of a package by default; a test turns `withPage` on for a browser's. */
+export class FakeUpdates implements AppUpdatesPort {
+  withPage = false
+  result: PageUpdateResult = 'current'
+  reloaded = false
+  checks = 0
+  checkPage(): Promise<PageUpdateResult> {
+    this.checks += 1
+    return Promise.resolve(this.result)
+  }
+  takeReloaded(): boolean {
+    const reloaded = this.reloaded
+    this.reloaded = false
+    return reloaded
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
@@ -253,6 +275,8 @@ export interface FakePlatform extends Platform {
   idle: FakeIdle
   permissions: FakePermissions
   gateway: FakeGateway
+  updates: FakeUpdates
+  bluetooth: BluetoothPort & { missing: boolean }
   systemInfo: SystemInfo
   calls: string[]
   position: Position | null
@@ -275,6 +299,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     idle: new FakeIdle(),
     permissions: new FakePermissions(),
     gateway: new FakeGateway(),
+    updates: new FakeUpdates(),
     systemInfo: {
       platform: 'android',
       windowWidth: 375,
@@ -302,6 +327,7 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
         platform.position ? Promise.resolve(platform.position) : Promise.reject({ errMsg: 'getLocation:fail' }),
     },
     bluetooth: {
+      missing: false,
       openAdapter: () =>
         platform.bluetoothOn ? Promise.resolve() : Promise.reject({ errMsg: 'openBluetoothAdapter:fail not available' }),
       getAdapterState: async () => ({ available: platform.bluetoothOn, discovering: false }),

@@ -202,12 +202,22 @@ export type PermissionState = 'granted' | 'denied' | 'undetermined'
 /** The user's answer to a request: granted, refused once, or refused for good ("don't ask again"). */
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
 
+/**
+ * Where the user turns a refused permission back on: the phone's settings for the app, or a
+ * browser's settings for the site (where a refusal is final: the browser never asks again).
+ */
+export type SettingsPlace = 'app-settings' | 'site-settings'
+
 export interface PermissionsPort {
   state(name: PermissionName): PermissionState
   request(name: PermissionName): Promise<PermissionAnswer>
+  /** Absent: the phone's settings for the app, as on every phone. */
+  readonly settingsPlace?: SettingsPlace
 }
 
 export interface BluetoothPort {
+  /** True where there is no Bluetooth to turn on at all (a browser without Web Bluetooth); absent on a phone. */
+  readonly missing?: boolean
   /** Rejects with an `errMsg` when Bluetooth is off or missing. */
   openAdapter(): Promise<void>
   getAdapterState(): Promise<{ available: boolean; discovering: boolean }>
@@ -235,6 +245,25 @@ export interface PhonePort {
 
 export interface BrowserPort {
   openUrl(url: string): void
+}
+
+/** The outcome of a look for a newer build of the page. */
+export type PageUpdateResult = 'current' | 'reloading' | 'failed'
+
+/**
+ * How the app itself is updated. In a browser the page is the app: a new build comes with the
+ * page through the service worker, and there is no package to ask the backend for.
+ */
+export interface AppUpdatesPort {
+  /** True where a new build comes with the page; false where the backend names packages to install. */
+  readonly withPage: boolean
+  /**
+   * Looks for a newer build of the page. One that is found (or already waits) is activated and
+   * the page reloads into it ('reloading'); 'failed' when the look could not be made (no network).
+   */
+  checkPage(): Promise<PageUpdateResult>
+  /** Whether this start is the reload into a newer build; true once. */
+  takeReloaded(): boolean
 }
 
 export interface AppStorePort {
@@ -303,6 +332,8 @@ export interface Platform {
   phone: PhonePort
   browser: BrowserPort
   appStore: AppStorePort
+  /** Absent for an installed package (a native shell, the simulated phone): the backend names newer packages. */
+  updates?: AppUpdatesPort
   installer: InstallerPort
   picturePicker: PicturePickerPort
   gateway: GatewayModule

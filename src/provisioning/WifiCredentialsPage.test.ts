@@ -120,6 +120,23 @@ describe('on other platforms', () => {
     expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: 'Fenvia-Office-2', macPw: 'fenvia2024' } })
   })
 
+  it.each([
+    ['with Web Bluetooth but the radio off or not allowed', true, '请打开蓝牙，并允许浏览器使用蓝牙'],
+    ['without Web Bluetooth (any browser on iOS)', false, '当前浏览器不支持蓝牙，无法添加设备'],
+  ])('in a browser %s, says what keeps it from scanning', async (_, hasWebBluetooth, text) => {
+    const { page, platform, nav } = await open((phone) => {
+      phone.wifi.connectionReadable = false
+      phone.bluetoothOn = false
+      phone.permissions.settingsPlace = 'site-settings'
+      phone.bluetooth.missing = !hasWebBluetooth
+    }, 'ios')
+    page.inputName('Fenvia-Office')
+    page.inputPassword('fenvia2024')
+    await page.startScan()
+    expect(platform.ui.toasts).toEqual([{ title: text, icon: 'success' }])
+    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+  })
+
   it('works without a query: the name is typed', async () => {
     const { page, nav } = await open(() => {}, 'ios')
     expect(page.macName).toBe('')

@@ -9,11 +9,11 @@ import { submitOnce } from '../session/submitOnce'
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { buildUrl } from '../shell/url'
+import { bluetoothUnavailableTip } from './bluetoothTips'
 import { callbackAnswer } from './callbackAnswer'
 import { SCANNING_PATH } from './paths'
 import { getWifiName } from './ssidDetection'
 
-const BLUETOOTH_OFF = '请打开蓝牙'
 const NAME_MISSING = '请输入wifi名称'
 const NAME_MISMATCH = '当前输入wifi名称与手机连接wifi名称不一致'
 const PASSWORD_MISSING = '请输入wifi密码'
@@ -106,7 +106,7 @@ export class WifiCredentialsPage implements PageModel {
     try {
       await bluetooth.openAdapter()
     } catch {
-      this.ctx.tip.success(BLUETOOTH_OFF)
+      this.ctx.tip.success(bluetoothUnavailableTip(this.ctx.platform))
       return
     }
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkForUpdate } from './versionCheck'
+import { checkForUpdate, UPDATED_TO_LATEST } from './versionCheck'
 import { NEWER, VERSION_PATH, respondVersion, setupApp } from './update/updateTesting'
 
 const user = { userId: 7, roleId: 3, corpId: 11 }
@@ -61,5 +61,29 @@ describe('the launch version check', () => {
     await expect(check).resolves.toBeUndefined()
     await vi.dynamicImportSettled()
     expect(app.updateDialog.dialog).toBeNull()
+  })
+})
+
+describe('the launch of a build that comes with its page', () => {
+  it.each([
+    ['Android', 'android'],
+    ['iOS', 'ios'],
+  ] as const)('on %s asks for no package and offers none', async (_, os) => {
+    const { ctx, platform, updateDialog } = setupApp({ platform: os, appVersion: '1.3.2' })
+    platform.updates.withPage = true
+    await checkForUpdate(ctx)
+    await vi.dynamicImportSettled()
+    expect(platform.http.requests).toHaveLength(0)
+    expect(updateDialog.dialog).toBeNull()
+    expect(platform.ui.toastTitles()).toEqual([])
+  })
+
+  it('says once that the reload brought the newest build', async () => {
+    const { ctx, platform } = setupApp()
+    platform.updates.withPage = true
+    platform.updates.reloaded = true
+    await checkForUpdate(ctx)
+    await checkForUpdate(ctx)
+    expect(platform.ui.toastTitles()).toEqual([UPDATED_TO_LATEST])
   })
 })

@@ -5,7 +5,7 @@ import { createFakePlatform } from '../../platform/fakes'
 import { readSettings } from '../../settings'
 import { createAppContext } from '../../shell/createContext'
 import { routes } from '../../shell/routes'
-import { WeatherHeader } from './WeatherHeader'
+import { WEATHER_DIALOG_CONTENT, WeatherHeader } from './WeatherHeader'
 import { WEATHER_PICTURES } from './weatherPictures'
 
 const CITY = '/v2/city/lookup'
@@ -279,6 +279,43 @@ describe('the location text on Android', () => {
     header.touchGetWeather()
     await settle()
     expect(weatherRequests(platform)).toEqual([])
+  })
+})
+
+describe('the location text in a browser', () => {
+  const SITE_TIP = '请在浏览器的网站设置中允许Fenvia楼宇使用定位'
+  const inBrowser = (permission: PermissionState, stored: Record<string, unknown> = {}) => {
+    const screen = setup({ permission, stored })
+    screen.platform.permissions.settingsPlace = 'site-settings'
+    return screen
+  }
+
+  it("points to the browser's site settings once a refusal is recorded", async () => {
+    const { platform, header } = inBrowser('denied', { weatherStates: true })
+    header.touchGetWeather()
+    expect(platform.ui.toastTitles()).toEqual([SITE_TIP])
+  })
+
+  it('explains as usual while the browser may still ask', async () => {
+    const { platform, header } = inBrowser('undetermined')
+    header.touchGetWeather()
+    expect(header.weatherDialogContent).toBe(WEATHER_DIALOG_CONTENT)
+    header.dialogConfirm()
+    await settle()
+    expect(weatherRequests(platform)).toHaveLength(2)
+  })
+
+  it('says where the switch is when the browser will ask no more, and its "确认" then only remembers the refusal', async () => {
+    const { platform, header } = inBrowser('denied')
+    header.touchGetWeather()
+    expect(header.showWeatherDialog).toBe(true)
+    expect(header.weatherDialogContent).toBe(`浏览器不会再次询问定位权限，${SITE_TIP}`)
+    header.dialogConfirm()
+    await settle()
+    expect(weatherRequests(platform)).toEqual([])
+    expect(platform.storage.get('weatherStates')).toBe(true)
+    header.touchGetWeather()
+    expect(platform.ui.toastTitles()).toEqual([SITE_TIP])
   })
 })
 

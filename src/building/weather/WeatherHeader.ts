@@ -4,24 +4,34 @@
  * answers are cached in storage so the strip shows something at once on every start.
  *
  * Location permission: Android checks it itself and explains it in our own dialog before the
- * system asks; iOS leaves it to the system.
+ * system asks; iOS leaves it to the system. Where the switch for a refused permission is, and
+ * whether the dialog can still bring the system's question, the platform says.
  */
+import type { Platform } from '../../platform/types'
 import type { AppContext } from '../../shell/context'
 import { LOCATION_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../../session/keys'
 import type { SundayName } from './dateTime'
 import { getDateTime } from './dateTime'
 import type { CityLocation, WeatherAnswer } from './weatherApi'
 import { createWeatherApi, isWeatherSuccess, weatherQuery } from './weatherApi'
+import { locationTips } from './locationTips'
 import { weatherSrc } from './weatherPictures'
 
 export const LOCATION_PLACEHOLDER = '点击获取位置'
 export const POSITION_FAILED_TEMP = '获取失败'
 export const WEATHER_DIALOG_CONTENT = '为了精准获取天气信息，Fenvia楼宇将获取您的定位权限，请确认授权'
-export const LOCATION_SETTINGS_TIP = '请在手机APP设置中，针对Fenvia楼宇开启定位权限'
 /** How long the refresh icon spins before the fetch starts. */
 export const REFRESH_DELAY_MS = 2000
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+
+/**
+ * The platform's words for a refused location permission it will not ask for again (a browser
+ * asks no more once refused), or null while asking can still bring the system's question.
+ */
+export function blockedLocationText(platform: Platform): string | null {
+  return platform.permissions.state(FINE_LOCATION) === 'denied' ? locationTips(platform).blocked : null
+}
 
 export const defaultWeather = (): WeatherAnswer => ({ now: { icon: 100, text: '晴' } })
 export const defaultLocation = (): CityLocation => ({ name: LOCATION_PLACEHOLDER })
@@ -51,7 +61,8 @@ export class WeatherHeader {
   weatherStates = false
   /** The weather permission dialog (a ConfirmDialog without title, `submitNum` 4). */
   showWeatherDialog = false
-  readonly weatherDialogContent = WEATHER_DIALOG_CONTENT
+  /** The explanation, or where the switch is when asking can bring no question any more. */
+  weatherDialogContent = WEATHER_DIALOG_CONTENT
 
   private readonly sundayName: SundayName
   private refreshTimers: ReturnType<typeof setTimeout>[] = []
@@ -140,9 +151,10 @@ export class WeatherHeader {
     if (granted) {
       void this.getlocalweather()
     } else if (!this.weatherStates) {
+      this.weatherDialogContent = blockedLocationText(this.context().platform) ?? WEATHER_DIALOG_CONTENT
       this.showWeatherDialog = true
     } else {
-      this.context().tip.toast(LOCATION_SETTINGS_TIP)
+      this.context().tip.toast(locationTips(this.context().platform).settings)
     }
   }
 
@@ -155,9 +167,11 @@ export class WeatherHeader {
     void this.getlocalweather()
   }
 
+  /** "确认": fetch, which asks the system; where it would not ask, the refusal is remembered instead. */
   dialogConfirm(): void {
     this.showWeatherDialog = false
-    void this.getlocalweather()
+    if (blockedLocationText(this.context().platform) !== null) this.recordRefusal()
+    else void this.getlocalweather()
   }
 
   dialogClose(): void {

@@ -5,6 +5,7 @@ import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
+import { createWebPageUpdates } from './pageUpdates'
 import { createWebPermissions } from './permissions'
 import { createWebBluetooth, webAppStore, webBrowser, webInstaller, webPhone, webWifi } from './phoneFacilities'
 import { createWebPicturePicker } from './picturePicker'
@@ -38,6 +39,7 @@ export function createWebPlatform(_settings: Settings): Platform {
     phone: webPhone,
     browser: webBrowser,
     appStore: webAppStore,
+    updates: createWebPageUpdates(),
     installer: webInstaller,
     picturePicker: createWebPicturePicker(),
     gateway: createBrowserGateway(bluetooth),

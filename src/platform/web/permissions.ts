@@ -23,6 +23,7 @@ export function createWebPermissions(): PermissionsPort {
     .catch(() => undefined)
 
   return {
+    settingsPlace: 'site-settings',
     state: (name) => (name === 'android.permission.ACCESS_FINE_LOCATION' ? location : 'granted'),
     async request(name): Promise<PermissionAnswer> {
       if (name !== 'android.permission.ACCESS_FINE_LOCATION') return 'granted'

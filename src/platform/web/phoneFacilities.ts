@@ -13,6 +13,7 @@ export function createWebBluetooth(bluetooth: WebBluetooth | null): BluetoothPor
     }
   }
   return {
+    missing: bluetooth === null,
     async openAdapter() {
       if (!(await available())) throw { errMsg: 'openBluetoothAdapter:fail not available' }
     },
