@@ -16,14 +16,10 @@
 import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
-import { signIn, startBackend } from './localBackend'
+import { signedInContext, signIn, startBackend } from './localBackend'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8214)
 const MINUTE_MS = Number(args.get('minute-ms') ?? 60000)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
@@ -140,14 +136,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const session = await signIn(backend)
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await context.addInitScript(([token, user]) => {
-      if (sessionStorage.getItem('__bench')) return
-      sessionStorage.setItem('__bench', '1')
-      localStorage.setItem('__platform.privacyAgreed', 'true')
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-    }, [session.token, session.user] as const)
+    const context = await signedInContext(browser, session, 'allow')
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error('page error:', error.message))
     if (CPU_THROTTLE > 1) {

@@ -20,6 +20,7 @@ import { build, type Manifest } from 'vite'
 import { findChromium } from '../e2e/chromium'
 import { uploadsDir } from '../sim/routes/avatar'
 import { registerStatic } from '../sim/routes/static'
+import { scriptArgs } from './scriptArgs'
 
 const OUT_DIR = '.data/bench-dist'
 const DATA_DIR = '.data/bench-data'
@@ -27,12 +28,7 @@ const PAGE_SIZE = 50
 const FRAME_MS = 1000 / 60
 const BUDGET_MS = 16
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const DEVICE_COUNT = Number(args.get('devices') ?? 1000)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
 const PORT = Number(args.get('port') ?? 4179)

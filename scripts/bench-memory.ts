@@ -13,14 +13,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
-import { signIn, startBackend } from './localBackend'
+import { signedInContext, signIn, startBackend } from './localBackend'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8215)
 const ROUNDS = Number(args.get('rounds') ?? 300)
 const EVERY = Number(args.get('every') ?? 50)
@@ -133,14 +129,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] })
   try {
     const session = await signIn(backend)
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-    await context.addInitScript(([token, user]) => {
-      if (sessionStorage.getItem('__bench')) return
-      sessionStorage.setItem('__bench', '1')
-      localStorage.setItem('__platform.privacyAgreed', 'true')
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-    }, [session.token, session.user] as const)
+    const context = await signedInContext(browser, session)
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error('page error:', error.message))
     const cdp = await context.newCDPSession(page)

@@ -13,14 +13,10 @@
  */
 import { chromium, type BrowserContext } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
-import { signIn, startBackend } from './localBackend'
+import { signedInContext, signIn, startBackend } from './localBackend'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8216)
 const RUNS = Number(args.get('runs') ?? 5)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 4)
@@ -72,19 +68,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const session = await signIn(backend)
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    })
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('__platform.privacyAgreed', 'true')
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-    }, [session.token, session.user] as const)
+    const context = await signedInContext(browser, session)
     await context.addInitScript(WATCH)
     const results: Record<'cold' | 'warm', Marks[]> = { cold: [], warm: [] }
     for (let run = 0; run < RUNS; run++) {

@@ -21,13 +21,9 @@ import lighthouse, { generateReport, startFlow, type FlowResult, type Result, ty
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
 import { signIn, startBackend } from './localBackend'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8224)
 const RUNS = Number(args.get('runs') ?? 3)
 const DATA_DIR = `.data/lighthouse-${PORT}`

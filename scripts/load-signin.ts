@@ -18,13 +18,9 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encryptForApp, ensureKeyPair } from '../sim/crypto/keys'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const SIGN_INS = Number(args.get('signins') ?? 100)
 const SAMPLES = Number(args.get('samples') ?? 400)
 const PORT = Number(args.get('port') ?? 8211)

@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import forge from 'node-forge'
+import type { Browser, BrowserContext } from 'playwright-core'
 
 export interface LocalBackend {
   base: string
@@ -53,4 +54,21 @@ export async function signIn(backend: LocalBackend, account = DEMO_ADMIN): Promi
   const body = (await answer.json()) as { code: number; message: string; data: { token: string; user: unknown } }
   if (body.code !== 200) throw new Error(`sign-in refused: ${body.message}`)
   return body.data
+}
+
+/**
+ * A phone-sized browser context (375 × 812, touch, Chinese) signed in with the session, the
+ * first-run prompt agreed: the storage is seeded at the first document of each tab, so what
+ * the app stores afterwards survives its reloads.
+ */
+export async function signedInContext(browser: Browser, session: { token: string; user: unknown }, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
+  await context.addInitScript(([token, user]) => {
+    if (sessionStorage.getItem('__bench')) return
+    sessionStorage.setItem('__bench', '1')
+    localStorage.setItem('__platform.privacyAgreed', 'true')
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userinfo', JSON.stringify(user))
+  }, [session.token, session.user] as const)
+  return context
 }
