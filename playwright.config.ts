@@ -35,7 +35,9 @@ export default defineConfig({
       DATA_DIR: E2E_DATA_DIR,
       DIST_DIR: `${E2E_DATA_DIR}/dist`,
       // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
+      SIM_FAILURES_PER_PHONE_ADDRESS: '1000',
       SIM_FAILURES_PER_PHONE: '1000',
+      SIM_FAILURE_DELAY_MS: '0',
       SIM_FAILURES_PER_ADDRESS: '10000',
       SIM_CODES_PER_ADDRESS: '10000',
     },
