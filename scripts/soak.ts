@@ -9,7 +9,9 @@
  * prints the tables and writes them as CSV and markdown under test-results/soak/.
  *
  * With --snapshots, the server writes a V8 heap snapshot (by signal) after the 10th sample and
- * after the last, into the same folder, to be compared in DevTools' Memory panel.
+ * after the last, into the same folder, to be compared in DevTools' Memory panel. Writing one
+ * leaves the server's RSS about 100 MB higher for the rest of the run: read the RSS of a run
+ * without them.
  *
  * Not a test: figures depend on the machine.
  *
