@@ -47,8 +47,12 @@ export function createLimits(clock: SimClock, settings: LimitSettings) {
   const byAddress = failures(settings.failuresPerAddress)
   const codes = new WindowCounter(clock, settings.codesPerAddress, settings.codeWindowMs)
 
-  const delayAfter = (failed: number) =>
-    failed === 0 ? 0 : Math.min(MAX_FAILURE_DELAY_MS, settings.failureDelayMs * 2 ** (failed - 1))
+  // The doubling stops at the longest wait, so that no count of failures overflows it.
+  const delayAfter = (failed: number) => {
+    let delay = failed === 0 ? 0 : settings.failureDelayMs
+    for (let more = 1; more < failed && delay < MAX_FAILURE_DELAY_MS; more++) delay *= 2
+    return Math.min(MAX_FAILURE_DELAY_MS, delay)
+  }
 
   return {
     /**
