@@ -25,7 +25,8 @@ const GUESS_EVERY_MS = 2000
 export const ATTACKED = { fewAddresses: 0, manyAddresses: 1 }
 const ATTACKERS_OF_ONE_PHONE = 3
 
-const phoneAddress = (index: number) => `127.1.${index >> 8}.${(index & 255) + 1}`
+/** The n-th client address of a block of 127.0.0.0/8 (the block's 64,516 addresses over again). */
+const loopback = (block: number, n: number) => `127.${block}.${Math.floor(n / 254) % 254}.${(n % 254) + 1}`
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -52,7 +53,7 @@ export class Traffic {
     private readonly data: SoakData,
     private readonly recorder: Recorder,
   ) {
-    this.phones = data.phones.map((phone, index) => ({ phone, address: phoneAddress(index), token: '', inFlight: 0, signingIn: false }))
+    this.phones = data.phones.map((phone, index) => ({ phone, address: loopback(1, index), token: '', inFlight: 0, signingIn: false }))
     this.right = encryptForApp(data.publicPem, SOAK_PASSWORD)
     this.wrong = Array.from({ length: 20 }, (_, n) => encryptForApp(data.publicPem, `Guess${1000 + n}`))
   }
@@ -78,16 +79,13 @@ export class Traffic {
       }, SIGN_IN_EVERY_MS),
     )
     const target = this.data.phones[ATTACKED.fewAddresses]
-    for (let n = 0; n < ATTACKERS_OF_ONE_PHONE; n++) this.track(this.attack('attack, one address', () => ({ phone: target, from: `127.2.0.${n + 1}` })))
+    for (let n = 0; n < ATTACKERS_OF_ONE_PHONE; n++) this.track(this.attack('attack, one address', () => ({ phone: target, from: loopback(2, n) })))
     let spread = 0
     this.track(
-      this.attack('attack, new address each', () => {
-        spread++
-        return { phone: this.data.phones[ATTACKED.manyAddresses], from: `127.3.${(spread >> 8) & 255}.${(spread & 255) + 1}`, once: true }
-      }),
+      this.attack('attack, new address each', () => ({ phone: this.data.phones[ATTACKED.manyAddresses], from: loopback(3, spread++), once: true })),
     )
     let sprayed = 0
-    this.track(this.attack('attack, many phones', () => ({ phone: `1360000${String(sprayed++ % 10_000).padStart(4, '0')}`, from: '127.2.1.1' })))
+    this.track(this.attack('attack, many phones', () => ({ phone: `1360000${String(sprayed++ % 10_000).padStart(4, '0')}`, from: loopback(2, 254) })))
   }
 
   /** Stops sending and waits for every answer still to come. */
@@ -219,9 +217,13 @@ export class Traffic {
   private async attack(name: string, next: () => { phone: string } & SendOptions): Promise<void> {
     while (!this.stopped) {
       const { phone, ...options } = next()
-      const answer = await this.client.post('auth/login', { username: phone, password: pick(this.wrong), corpCode: CORP.code }, options)
-      this.note(name, answer, answer.code === 500 || answer.code === 429)
-      this.recorder.count(`${name}: ${answer.code === 429 ? 'refused for now' : 'checked and wrong'}`)
+      try {
+        const answer = await this.client.post('auth/login', { username: phone, password: pick(this.wrong), corpCode: CORP.code }, options)
+        this.note(name, answer, answer.code === 500 || answer.code === 429)
+        this.recorder.count(`${name}: ${answer.code === 429 ? 'refused for now' : 'checked and wrong'}`)
+      } catch (error) {
+        this.recorder.record('client error', 0, false, `${name}: ${String(error)}`)
+      }
       await sleep(GUESS_EVERY_MS)
     }
   }
