@@ -37,8 +37,8 @@ export default defineConfig({
       // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
       SIM_FAILURES_PER_PHONE_ADDRESS: '1000',
       SIM_FAILURES_PER_PHONE: '1000',
-      SIM_FAILURE_DELAY_MS: '0',
       SIM_FAILURES_PER_ADDRESS: '10000',
+      SIM_FAILURE_DELAY_MS: '0',
       SIM_CODES_PER_ADDRESS: '10000',
     },
     url: `http://127.0.0.1:${PORT}/`,
