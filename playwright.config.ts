@@ -23,8 +23,10 @@ function backend(port: number, dataDir: string, env: Record<string, string> = {}
       DATA_DIR: dataDir,
       DIST_DIR: `${dataDir}/dist`,
       // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
+      SIM_FAILURES_PER_PHONE_ADDRESS: '1000',
       SIM_FAILURES_PER_PHONE: '1000',
       SIM_FAILURES_PER_ADDRESS: '10000',
+      SIM_FAILURE_DELAY_MS: '0',
       SIM_CODES_PER_ADDRESS: '10000',
       ...env,
     },

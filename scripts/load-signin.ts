@@ -75,6 +75,7 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, 'no-dist'),
       SIM_LOG: '0',
+      SIM_FAILURES_PER_PHONE_ADDRESS: '1000000',
       SIM_FAILURES_PER_PHONE: '1000000',
       SIM_FAILURES_PER_ADDRESS: '1000000',
     },

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isHostName, normalName } from './http/hosts'
-import type { LimitSettings } from './http/limits'
+import { MAX_FAILURE_DELAY_MS, type LimitSettings } from './http/limits'
 
 /** The project folder (the one that holds package.json, src/ and sim/). */
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -97,9 +97,11 @@ export function readConfig(env: Env = process.env): SimConfig {
     },
     avatarMaxBytes: number(env, 'SIM_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     limits: {
-      failuresPerPhone: number(env, 'SIM_FAILURES_PER_PHONE', 5, 1, 1_000_000),
+      failuresPerPhoneAddress: number(env, 'SIM_FAILURES_PER_PHONE_ADDRESS', 5, 1, 1_000_000),
+      failuresPerPhone: number(env, 'SIM_FAILURES_PER_PHONE', 100, 1, 1_000_000),
       failuresPerAddress: number(env, 'SIM_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
       failureWindowMs: number(env, 'SIM_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
+      failureDelayMs: number(env, 'SIM_FAILURE_DELAY_MS', 1000, 0, MAX_FAILURE_DELAY_MS),
       codesPerAddress: number(env, 'SIM_CODES_PER_ADDRESS', 10, 1, 1_000_000),
       codeWindowMs: number(env, 'SIM_CODE_WINDOW_MINUTES', 60, 1, 24 * 60) * MINUTE_MS,
     },

@@ -1,5 +1,5 @@
 import { request } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../envelope'
 import type { TestServer } from '../test/harness'
 import { ADMIN, startTestServer } from '../test/harness'
@@ -99,5 +99,27 @@ describe('dev endpoints take', () => {
     const answer = await send('POST', '/dev/clock', headers(), '{"advanceMs":1000}')
     expect(answer.envelope.code).toBe(200)
     expect(await clock()).toBe(before + 1000)
+  })
+})
+
+describe('the memory reading', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('answers the figures of the process as they stand', async () => {
+    const answer = await t.get<Envelope<Record<string, unknown>>>('/dev/memory')
+    expect(answer.code).toBe(200)
+    expect(answer.data).toMatchObject({ collected: false, rss: expect.any(Number), heapUsed: expect.any(Number) })
+  })
+
+  it('collects garbage first when asked and the server has the collector', async () => {
+    const gc = vi.fn()
+    vi.stubGlobal('gc', gc)
+    expect((await t.get<Envelope>('/dev/memory?collect=1')).data).toMatchObject({ collected: true })
+    expect(gc).toHaveBeenCalledOnce()
+  })
+
+  it('says so when asked to collect without the collector', async () => {
+    vi.stubGlobal('gc', undefined)
+    expect(await t.get<Envelope>('/dev/memory?collect=1')).toMatchObject({ code: 400, message: expect.stringContaining('--expose-gc') })
   })
 })

@@ -1,14 +1,19 @@
+import type { MockInstance } from 'vitest'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SimClock } from '../clock'
 import { readConfig } from '../config'
 import type { Envelope } from '../envelope'
 import type { TestServer } from '../test/harness'
 import { ADMIN, MEMBER, startTestServer } from '../test/harness'
 
 const MINUTE = 60_000
+/** The limits as they are set by default. */
+const LIMITS = readConfig({}).limits
 
 let t: TestServer
+/** Most tests count failures: their checks are not slowed down; the slowing has tests of its own. */
 beforeEach(async () => {
-  t = await startTestServer({ config: { limits: readConfig({}).limits } })
+  t = await startTestServer({ config: { limits: { ...LIMITS, failureDelayMs: 0 } } })
 })
 afterEach(() => t.close())
 
@@ -37,7 +42,7 @@ function expectWait(answer: Envelope, minutes: number): void {
 }
 
 describe('failed password sign-ins', () => {
-  it('refuses a phone after 5 failures in 15 minutes, even with the right password, and lets it try again after', async () => {
+  it('refuses a phone at an address after 5 failures in 15 minutes, even with the right password, and lets it try again after', async () => {
     await wrongSignIns(ADMIN.phone, 5)
     expectWait(await signIn(ADMIN.phone, ADMIN.password), 15)
     t.clock.advance(15 * MINUTE)
@@ -60,10 +65,29 @@ describe('failed password sign-ins', () => {
     expect((await signIn(ADMIN.phone, ADMIN.password)).code).toBe(200)
   })
 
-  it('refuses the phone from every address, and leaves other phones alone', async () => {
+  it('refuses the guesser only: the owner signs in from another address, and other phones from the guessing one', async () => {
     await wrongSignIns(ADMIN.phone, 5, '10.0.0.1')
-    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2'), 15)
+    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'), 15)
+    expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2')).code).toBe(200)
     expect((await signIn(MEMBER.phone, MEMBER.password, '10.0.0.1')).code).toBe(200)
+    await wrongSignIns(ADMIN.phone, 4, '10.0.0.2')
+    expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2')).code).toBe(200)
+  })
+
+  it('refuses a phone from every address after 100 failures spread over many, and its owner signs in with an SMS code meanwhile', async () => {
+    const spread = (from: number, count: number) =>
+      Promise.all(Array.from({ length: count }, (_, n) => signIn(ADMIN.phone, 'Wrong1234', `10.1.${(from + n) >> 8}.${(from + n) & 255}`)))
+    expect((await spread(0, 99)).every((answer) => answer.code === 500)).toBe(true)
+    expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2')).code).toBe(200)
+    expect((await spread(99, 1))[0].code).toBe(500)
+
+    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2'), 15)
+    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.3'), 15)
+    const code = await t.smsCode(ADMIN.phone)
+    expect((await send('auth/login', { username: ADMIN.phone, code, corpCode: '8888' }, '10.0.0.2')).code).toBe(200)
+    expect((await signIn(MEMBER.phone, MEMBER.password, '10.0.0.3')).code).toBe(200)
+    t.clock.advance(15 * MINUTE)
+    expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2')).code).toBe(200)
   })
 
   it('refuses an address after 20 failures over any phones, and leaves other addresses alone', async () => {
@@ -76,6 +100,85 @@ describe('failed password sign-ins', () => {
     await wrongSignIns(ADMIN.phone, 5)
     expect((await t.post('/dev/reset', {})).code).toBe(200)
     expect((await signIn(ADMIN.phone, ADMIN.password)).code).toBe(200)
+  })
+})
+
+/** A request under way, and whether it has been answered yet. */
+function underWay(answer: Promise<Envelope>) {
+  let done = false
+  void answer.finally(() => (done = true))
+  return { answer, answered: () => done }
+}
+
+describe('slowing the guesser', () => {
+  let sleeps: MockInstance<SimClock['sleep']>
+  beforeEach(async () => {
+    await t.close()
+    t = await startTestServer({ config: { limits: LIMITS } })
+    sleeps = vi.spyOn(t.clock, 'sleep')
+  })
+
+  /**
+   * Two sign-ins of another phone from another address, each decrypted and hashed: by their
+   * answers, a check that was not held back would have been answered too.
+   */
+  const othersAnswered = async () => {
+    for (let i = 0; i < 2; i++) expect((await signIn(MEMBER.phone, MEMBER.password, '10.9.9.9')).code).toBe(200)
+  }
+
+  /**
+   * Sends a guess, sees it wait `ms` on the clock, and moves the clock on to just before the
+   * wait's end, then to its end, checking the guess goes unanswered until then.
+   */
+  async function waitsFor(ms: number, send: () => Promise<Envelope>): Promise<Envelope> {
+    const before = sleeps.mock.calls.length
+    const sent = underWay(send())
+    await vi.waitFor(() => expect(sleeps.mock.calls[before]).toEqual([ms]))
+    t.clock.advance(ms - 1)
+    await othersAnswered()
+    expect(sent.answered()).toBe(false)
+    t.clock.advance(1)
+    return sent.answer
+  }
+
+  it('waits 1, 2, 4 and 8 s before the checks that follow each failure of a phone at an address, then refuses at once', async () => {
+    expect((await signIn(ADMIN.phone, 'Wrong1234', '10.0.0.1')).code).toBe(500)
+    for (const ms of [1000, 2000, 4000, 8000]) {
+      expect((await waitsFor(ms, () => signIn(ADMIN.phone, 'Wrong1234', '10.0.0.1'))).code).toBe(500)
+    }
+    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'), 15)
+  })
+
+  it('slows the right password at the guessing address too, and nobody else', async () => {
+    await wrongSignIns(ADMIN.phone, 1, '10.0.0.1')
+    expect((await waitsFor(1000, () => signIn(ADMIN.phone, 'Wrong1234', '10.0.0.1'))).code).toBe(500)
+    const before = sleeps.mock.calls.length
+    const slowed = underWay(signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'))
+    await vi.waitFor(() => expect(sleeps.mock.calls[before]).toEqual([2000]))
+    expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2')).code).toBe(200)
+    expect((await signIn(MEMBER.phone, MEMBER.password, '10.0.0.1')).code).toBe(200)
+    expect(slowed.answered()).toBe(false)
+    t.clock.advance(2000)
+    expect((await slowed.answer).code).toBe(200)
+  })
+
+  it('holds the places of the checks that wait: sent at once after a failure, 4 wait and the rest are refused meanwhile', async () => {
+    await wrongSignIns(ADMIN.phone, 1, '10.0.0.1')
+    const guesses = Array.from({ length: 30 }, () => underWay(signIn(ADMIN.phone, 'Wrong1234', '10.0.0.1')))
+    await vi.waitFor(() => expect(guesses.filter((guess) => guess.answered())).toHaveLength(26))
+    t.clock.advance(1000)
+    const codes = (await Promise.all(guesses.map((guess) => guess.answer))).map((answer) => answer.code)
+    expect(codes.filter((code) => code === 500)).toHaveLength(4)
+    expect(codes.filter((code) => code === 429)).toHaveLength(26)
+  })
+
+  it('slows codes by their own failures only', async () => {
+    await wrongSignIns(ADMIN.phone, 1, '10.0.0.1')
+    const code = await t.smsCode(ADMIN.phone)
+    const byCode = underWay(send('auth/login', { username: ADMIN.phone, code, corpCode: '8888' }, '10.0.0.1'))
+    await othersAnswered()
+    expect(byCode.answered()).toBe(true)
+    expect((await byCode.answer).code).toBe(200)
   })
 })
 
@@ -102,19 +205,20 @@ function holdDecryptionOf(cipher: string) {
 interface Flood {
   /** The limit that holds the flood back. */
   limit: number
+  /** How many are sent at once. */
+  attempts: number
   wrong(cipher: string, index: number): Promise<Envelope>
   /** The right password, sent while the wrong ones are still being checked. */
   right(): Promise<Envelope>
 }
 
 describe('guesses sent at once', () => {
-  const ATTEMPTS = 60
-
   it.each<[string, () => Promise<Flood>]>([
     [
       'sign-ins of one phone',
       async () => ({
         limit: 5,
+        attempts: 60,
         wrong: (cipher) => signInWith(ADMIN.phone, cipher, '10.0.0.1'),
         right: () => signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'),
       }),
@@ -123,6 +227,7 @@ describe('guesses sent at once', () => {
       'sign-ins of many phones from one address',
       async () => ({
         limit: 20,
+        attempts: 60,
         wrong: (cipher, index) => signInWith(`1370000${String(index).padStart(4, '0')}`, cipher, '10.0.0.1'),
         right: () => signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'),
       }),
@@ -132,16 +237,25 @@ describe('guesses sent at once', () => {
       async () => {
         const token = await t.login(ADMIN)
         const change = (cipher: string) => send('user/update/phone', { code: '1234', password: cipher, phone: '13700000001' }, '10.0.0.1', token)
-        return { limit: 5, wrong: change, right: () => change(t.encrypt(ADMIN.password)) }
+        return { limit: 5, attempts: 60, wrong: change, right: () => change(t.encrypt(ADMIN.password)) }
       },
+    ],
+    [
+      'sign-ins of one phone from many addresses',
+      async () => ({
+        limit: 100,
+        attempts: 150,
+        wrong: (cipher, index) => signInWith(ADMIN.phone, cipher, `10.1.${index >> 8}.${index & 255}`),
+        right: () => signIn(ADMIN.phone, ADMIN.password, '10.0.0.2'),
+      }),
     ],
   ])('%s: at most the limit are checked, the rest wait, and other phones sign in meanwhile', async (_case, setUp) => {
     const flood = await setUp()
     const wrong = t.encrypt('Wrong1234')
     const held = holdDecryptionOf(wrong)
     let settled = 0
-    const answers = Array.from({ length: ATTEMPTS }, (_, index) => flood.wrong(wrong, index).finally(() => settled++))
-    await vi.waitFor(() => expect(held.checked() + settled).toBe(ATTEMPTS))
+    const answers = Array.from({ length: flood.attempts }, (_, index) => flood.wrong(wrong, index).finally(() => settled++))
+    await vi.waitFor(() => expect(held.checked() + settled).toBe(flood.attempts))
 
     expect((await signIn(MEMBER.phone, MEMBER.password, '10.0.0.2')).code).toBe(200)
     expectWait(await flood.right(), 15)
@@ -150,7 +264,7 @@ describe('guesses sent at once', () => {
 
     expect(held.checked()).toBe(flood.limit)
     expect(codes.filter((code) => code === 500)).toHaveLength(flood.limit)
-    expect(codes.filter((code) => code === 429)).toHaveLength(ATTEMPTS - flood.limit)
+    expect(codes.filter((code) => code === 429)).toHaveLength(flood.attempts - flood.limit)
     expectWait(await flood.right(), 15)
   })
 
@@ -170,13 +284,20 @@ describe('guesses sent at once', () => {
 describe('failed code checks', () => {
   const wrong = (code: string) => (code === '0000' ? '1111' : '0000')
 
-  it('count with the password failures of the phone', async () => {
-    await wrongSignIns(MEMBER.phone, 3)
+  const signInByCode = (code: string) => t.post('auth/login', { username: MEMBER.phone, code, corpCode: '8888' })
+
+  it('count apart from the password failures: with its password refused, a phone signs in with a code', async () => {
+    await wrongSignIns(MEMBER.phone, 5)
+    expectWait(await signIn(MEMBER.phone, MEMBER.password), 15)
+    expect((await signInByCode(await t.smsCode(MEMBER.phone))).code).toBe(200)
+  })
+
+  it('of a sign-in refuse the phone at the address after 5, and leave its password alone', async () => {
     const code = await t.smsCode(MEMBER.phone)
-    for (let i = 0; i < 2; i++) {
-      expect(await t.post('auth/login', { username: MEMBER.phone, code: wrong(code), corpCode: '8888' })).toMatchObject({ code: 500 })
-    }
-    expectWait(await t.post('auth/login', { username: MEMBER.phone, code, corpCode: '8888' }), 15)
+    for (let i = 0; i < 5; i++) expect((await signInByCode(wrong(code))).code).toBe(500)
+    t.clock.advance(MINUTE)
+    expectWait(await signInByCode(await t.smsCode(MEMBER.phone)), 14)
+    expect((await signIn(MEMBER.phone, MEMBER.password)).code).toBe(200)
   })
 
   it('of a password reset refuse the phone after 5', async () => {

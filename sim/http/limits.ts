@@ -1,77 +1,27 @@
 import type { SimClock } from '../clock'
 import { ApiError, CODE } from '../envelope'
+import { WindowCounter } from './windowCounter'
 
 export interface LimitSettings {
-  /** Failed password sign-ins and code checks a phone may have within the window. */
+  /** Failed checks of one kind a phone may have from one address within the window: the guesser's limit. */
+  failuresPerPhoneAddress: number
+  /** The same from all addresses together: the ceiling of guessing spread over many addresses. */
   failuresPerPhone: number
-  /** The same, for all phones together, from one address. */
+  /** Failed checks of any kind, for any phones, one address may have. */
   failuresPerAddress: number
   failureWindowMs: number
+  /** The wait before a check of a phone from an address after its first failure; it doubles with each further one. 0: none. */
+  failureDelayMs: number
   /** SMS codes one address may have sent within the window. */
   codesPerAddress: number
   codeWindowMs: number
 }
 
-/** Above this many keys, the next count sweeps out those whose window has passed. */
-const SWEEP_ABOVE = 10_000
+/** What is guessed. Each kind has counts of its own, so guessed passwords never stop the sign-in by code. */
+export type GuessKind = 'password' | 'code'
 
-/**
- * How many events each key had within the last `windowMs`, on the simulation's clock, and the
- * attempts of each key still under way, which count as events of now until they are settled.
- */
-class WindowCounter {
-  private readonly events = new Map<string, number[]>()
-  private readonly underWay = new Map<string, Set<symbol>>()
-
-  constructor(
-    private readonly clock: SimClock,
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds until the key may act again; 0 when it may now. */
-  wait(key: string): number {
-    const recent = this.recent(key)
-    const total = recent.length + (this.underWay.get(key)?.size ?? 0)
-    if (total < this.max) return 0
-    // Attempts under way are the newest events: the wait ends when the oldest counted one leaves.
-    const index = total - this.max
-    return (index < recent.length ? recent[index] : this.clock.now()) + this.windowMs - this.clock.now()
-  }
-
-  /** Holds a place for an attempt until `settle` is called; a cleared counter forgets it. */
-  reserve(key: string): { settle(counted: boolean): void } {
-    const place = Symbol(key)
-    const places = this.underWay.get(key) ?? new Set<symbol>()
-    this.underWay.set(key, places.add(place))
-    return {
-      settle: (counted) => {
-        if (!places.delete(place)) return
-        if (places.size === 0 && this.underWay.get(key) === places) this.underWay.delete(key)
-        if (counted) this.count(key)
-      },
-    }
-  }
-
-  count(key: string): void {
-    if (this.events.size > SWEEP_ABOVE) for (const other of [...this.events.keys()]) this.recent(other)
-    this.events.set(key, [...this.recent(key), this.clock.now()])
-  }
-
-  clear(): void {
-    this.events.clear()
-    for (const places of this.underWay.values()) places.clear()
-    this.underWay.clear()
-  }
-
-  private recent(key: string): number[] {
-    const since = this.clock.now() - this.windowMs
-    const recent = (this.events.get(key) ?? []).filter((at) => at > since)
-    if (recent.length === 0) this.events.delete(key)
-    else this.events.set(key, recent)
-    return recent
-  }
-}
+/** The longest wait before a check, however many failures came before it. */
+export const MAX_FAILURE_DELAY_MS = 30_000
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
@@ -81,24 +31,49 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
  */
 const tooMany = (what: string, ms: number) => new ApiError(CODE.tooMany, `${what}，请${minutes(ms)}分钟后再试`)
 
-/** Limits on guessing passwords and SMS codes and on sending codes. Successes never count. */
+/**
+ * Limits on guessing passwords and SMS codes and on sending codes. Successes never count.
+ *
+ * A guess is refused when its phone has had too many failures of its kind from its address
+ * (the guesser), or from all addresses together (a much higher ceiling, for guessing spread
+ * over many addresses), or when its address has had too many of any kind over all phones.
+ * Before that, each failure of the phone from the address makes its next check wait longer, so
+ * the guesser is slowed first; nobody else waits for it.
+ */
 export function createLimits(clock: SimClock, settings: LimitSettings) {
-  const byPhone = new WindowCounter(clock, settings.failuresPerPhone, settings.failureWindowMs)
-  const byAddress = new WindowCounter(clock, settings.failuresPerAddress, settings.failureWindowMs)
+  const failures = (max: number) => new WindowCounter(clock, max, settings.failureWindowMs)
+  const byPhoneAddress = failures(settings.failuresPerPhoneAddress)
+  const byPhone = failures(settings.failuresPerPhone)
+  const byAddress = failures(settings.failuresPerAddress)
   const codes = new WindowCounter(clock, settings.codesPerAddress, settings.codeWindowMs)
+
+  // The doubling stops at the longest wait, so that no count of failures overflows it.
+  const delayAfter = (failed: number) => {
+    let delay = failed === 0 ? 0 : settings.failureDelayMs
+    for (let more = 1; more < failed && delay < MAX_FAILURE_DELAY_MS; more++) delay *= 2
+    return Math.min(MAX_FAILURE_DELAY_MS, delay)
+  }
+
   return {
     /**
-     * Runs a password or code check for a phone from an address, unless either has had too many
-     * failures; a refusal of the check (code 500) counts against both. The check holds its place
-     * in both counts while it runs (a password check awaits decryption and hashing), so checks
-     * sent at once cannot all pass the limit before the first of them has failed.
+     * Runs a password or code check for a phone from an address, unless a count refuses it; a
+     * refusal of the check (code 500) counts in all three. The check holds its place in them
+     * from its arrival to its answer (through its wait, and while a password is decrypted and
+     * hashed), so checks sent at once cannot all pass a limit before the first has failed.
      */
-    async guess<T>(phone: string, address: string, check: () => T | Promise<T>): Promise<T> {
-      const wait = Math.max(byPhone.wait(phone), byAddress.wait(address))
+    async guess<T>(kind: GuessKind, phone: string, address: string, check: () => T | Promise<T>): Promise<T> {
+      const pair = `${kind} ${phone} ${address}`
+      const counts: [WindowCounter, string][] = [
+        [byPhoneAddress, pair],
+        [byPhone, `${kind} ${phone}`],
+        [byAddress, address],
+      ]
+      const wait = Math.max(...counts.map(([counter, key]) => counter.wait(key)))
       if (wait > 0) throw tooMany('尝试次数过多', wait)
-      const places = [byPhone.reserve(phone), byAddress.reserve(address)]
+      const places = counts.map(([counter, key]) => counter.reserve(key))
       let failed = false
       try {
+        await clock.sleep(delayAfter(byPhoneAddress.settled(pair)))
         return await check()
       } catch (error) {
         failed = error instanceof ApiError && error.code === CODE.refused
@@ -115,7 +90,7 @@ export function createLimits(clock: SimClock, settings: LimitSettings) {
       codes.count(address)
     },
     clear(): void {
-      for (const counter of [byPhone, byAddress, codes]) counter.clear()
+      for (const counter of [byPhoneAddress, byPhone, byAddress, codes]) counter.clear()
     },
   }
 }

@@ -53,7 +53,8 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
     async ({ body, request }) => {
       const phone = requireMobile(body.username)
       if (body.password === undefined && body.code === undefined) throw badRequest(MSG.needPasswordOrCode)
-      const user = await sim.limits.guess(phone, request.ip, () => signingIn(body, phone))
+      const kind = body.password !== undefined ? 'password' : 'code'
+      const user = await sim.limits.guess(kind, phone, request.ip, () => signingIn(body, phone))
       const token = newToken()
       const now = sim.clock.now()
       sessions.start(hashToken(token), user.id, now)

@@ -68,8 +68,8 @@ function registrationHold(app: FastifyInstance) {
 
 /**
  * Endpoints for development and tests only (off with SIM_DEV=0): read SMS codes, drive the
- * simulated provisioning module, hold registrations back, move the clock, switch the fault
- * mode, set the latest app version and reseed the data.
+ * simulated provisioning module, hold registrations back, read the process's memory, move the
+ * clock, switch the fault mode, set the latest app version and reseed the data.
  */
 export async function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): Promise<void> {
   const registrations = registrationHold(app)
@@ -113,6 +113,17 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
   post('provisioning/registration', { held: requiredBool }, (body) => {
     registrations.set(body.held)
     return ok({ held: registrations.held })
+  })
+
+  app.get<{ Querystring: { collect?: string } }>('/dev/memory', async (request) => {
+    const collect = request.query.collect === '1'
+    // Only a server started with node's --expose-gc has the collector at hand.
+    const gc = (globalThis as { gc?: () => void }).gc
+    if (collect) {
+      if (!gc) throw badRequest('服务器未以 --expose-gc 启动，无法先回收内存')
+      gc()
+    }
+    return ok({ ...process.memoryUsage(), collected: collect })
   })
 
   app.get('/dev/clock', async () => ok({ now: sim.clock.now() }))

@@ -20,7 +20,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
 
   /** A code check of the phone's account, counted against the phone and the address when wrong. */
   const checkCode = (request: FastifyRequest, accountPhone: string, phone: string, code: string, scope: SmsScope) =>
-    sim.limits.guess(accountPhone, request.ip, () => {
+    sim.limits.guess('code', accountPhone, request.ip, () => {
       if (!sim.sms.check(phone, code, scope)) throw refuse(MSG.badCode)
       sim.sms.consume(phone, scope)
     })
@@ -96,7 +96,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     { code, password: cipher, phone: text({ max: 11, required: true }) },
     async ({ body, user, request }) => {
       const phone = requireMobile(body.phone)
-      await sim.limits.guess(user.phone, request.ip, async () => {
+      await sim.limits.guess('password', user.phone, request.ip, async () => {
         const matches = await verifyPassword(await decryptPassword(sim, body.password), user.password_hash)
         if (!matches) throw refuse(MSG.wrongLoginPassword)
       })

@@ -21,9 +21,11 @@ export const OTHER_ADMIN = { phone: '13900000001', password: 'Other1234' }
 
 /** Limits out of the way of the tests of other behaviour; the limits' own tests set theirs. */
 const UNLIMITED: SimConfig['limits'] = {
+  failuresPerPhoneAddress: 1_000_000,
   failuresPerPhone: 1_000_000,
   failuresPerAddress: 1_000_000,
   failureWindowMs: 60_000,
+  failureDelayMs: 0,
   codesPerAddress: 1_000_000,
   codeWindowMs: 60_000,
 }
