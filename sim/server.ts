@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { appHosts } from './build'
+import { createBufferedLog } from './bufferedLog'
 import { SimClock } from './clock'
 import type { SimConfig } from './config'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
@@ -42,7 +43,7 @@ export interface ServerOptions {
   clock?: SimClock
   /** Source of chance for the fault mode and new provisioning devices. */
   random?: () => number
-  /** Console output: the SMS lines, request lines and errors. */
+  /** Console output: the SMS lines, request lines and errors (by default stdout, in batches). */
   log?: (line: string) => void
 }
 
@@ -68,7 +69,9 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   const { config } = options
   const clock = options.clock ?? new SimClock()
   const random = options.random ?? Math.random
-  const log = options.log ?? ((line: string) => console.log(line))
+  const stdout = createBufferedLog((text) => process.stdout.write(text))
+  if (!options.log) process.once('exit', stdout.flush)
+  const log = options.log ?? stdout.log
   const keys = ensureKeyPair(config.dataDir)
   const db: Database = openDatabase(config.dataDir, { reset: options.reset ?? false, now: clock.now() })
   const stores = createStores(db)
@@ -140,6 +143,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
       await app.close()
       await sim.decryptor.close()
       db.close()
+      stdout.flush()
     },
   }
 }
