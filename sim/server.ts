@@ -14,7 +14,7 @@ import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { answerClientErrors } from './http/clientErrors'
-import { compressJsonAnswers } from './http/compressAnswers'
+import { compressJsonAnswers, createAnswerCompressor } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
 import { createLimits } from './http/limits'
@@ -59,9 +59,10 @@ export interface SimServer {
 const LOGGED = /^\/(api|dev|v2|v7)\//
 
 function logRequests(app: FastifyInstance, log: (line: string) => void): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?')[0]
     if (LOGGED.test(path)) log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    done()
   })
 }
 
@@ -114,7 +115,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   })
   sendSecurityHeaders(app, csp)
   serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))
-  compressJsonAnswers(app)
+  const compressor = createAnswerCompressor()
+  compressJsonAnswers(app, compressor)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
   answerErrorsAsEnvelopes(app, log)
@@ -142,6 +144,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     async close() {
       await app.close()
       await sim.decryptor.close()
+      await compressor.close()
       db.close()
       stdout.flush()
     },
