@@ -56,10 +56,9 @@ export function isPlainPath(path: string): boolean {
 export async function registerStatic(app: FastifyInstance, distDir: string, dataDir: string): Promise<void> {
   const assetsDir = join(distDir, 'assets') + sep
   const revalidated = new Set(REVALIDATED.map((file) => join(distDir, file)))
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isPlainPath(request.url.split('?')[0])) {
-      return reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isPlainPath(request.url.split('?')[0])) done()
+    else reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
   })
   await app.register(fastifyStatic, {
     root: picturesDir,
