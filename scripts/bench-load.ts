@@ -131,8 +131,13 @@ const requestOf = (target: Target, token: string) => ({
   connections: CONNECTIONS,
 })
 
+/** A pause before each measure: an overloaded server finishes the requests it holds before the next begins. */
+const PAUSE_MS = 1000
+const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS))
+
 /** As many requests as the server answers, 100 at a time. */
 async function saturate(target: Target, token: string, seconds: number): Promise<Run> {
+  await pause()
   const result = await autocannon({ ...requestOf(target, token), duration: seconds })
   const failed = result.errors + result.timeouts + result.non2xx
   if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed`)
@@ -140,6 +145,7 @@ async function saturate(target: Target, token: string, seconds: number): Promise
 }
 
 async function pace(target: Target, token: string): Promise<Run> {
+  await pause()
   const result = await pacedLoad({ ...requestOf(target, token), rate: RATE, seconds: SECONDS })
   if (result.failed > 0) throw new Error(`${target.name}: ${result.failed} requests failed`)
   return result
