@@ -3,19 +3,21 @@
  * device details, in one server process and one run. Starts the backend (`benchLoadServer.ts`:
  * the server of `sim/start.ts` plus `GET /bench/trivial`) on its own port and data folder, with
  * the request log on as by default (written to a file in the data folder), signs in as the demo
- * admin, and with autocannon from this process, 100 keep-alive connections, the requests the
- * app sends (JSON, the token, `Accept-Encoding: gzip, deflate, br`):
+ * admin, and sends the requests the app sends (JSON, the token, `Accept-Encoding: gzip, deflate,
+ * br`) over 100 keep-alive connections:
  *
- * 1. throughput at saturation: each target as fast as it answers;
+ * 1. throughput at saturation: each target as fast as it answers (autocannon, in two threads of
+ *    this process);
  * 2. latency at a fixed rate: each target at 3,000 requests per second, its p99 (and the rate
- *    reached, which falls short when the server cannot keep up).
+ *    reached, which falls short when the server cannot keep up), from an open-loop generator of
+ *    our own (`pacedLoad.ts`).
  *
  * Rounds run the targets in turn, so a slow spell of the shared machine falls on all of them.
  * Prints each round, the ratios to the trivial route, and whether the goals hold: the list at
  * least 0.25 of the trivial route's throughput and within 5× its p99 at 3,000 req/s, the
  * details at least 0.5 of its throughput. Not a test: figures depend on the machine.
  *
- *   npx tsx scripts/bench-load.ts [--rounds=3] [--seconds=10] [--rate=3000] [--port=8217]
+ *   npx tsx scripts/bench-load.ts [--rounds=3] [--seconds=10] [--rate=3000] [--threads=2] [--port=8217]
  *   npx tsx scripts/bench-load.ts --targets=list --profile   # a CPU profile of the server under the list
  */
 import { fork } from 'node:child_process'
@@ -37,6 +39,8 @@ const ROUNDS = Number(args.get('rounds') ?? 3)
 const SECONDS = Number(args.get('seconds') ?? 10)
 const RATE = Number(args.get('rate') ?? 3000)
 const CONNECTIONS = 100
+/** autocannon's threads: one alone cannot keep up with the trivial route, so it would measure itself. */
+const LOAD_THREADS = Number(args.get('threads') ?? 2)
 const WARM_UP_SECONDS = 3
 const PROFILE = args.has('profile')
 const DATA_DIR = resolve(`.data/bench-load-${PORT}`)
@@ -138,7 +142,7 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS))
 /** As many requests as the server answers, 100 at a time. */
 async function saturate(target: Target, token: string, seconds: number): Promise<Run> {
   await pause()
-  const result = await autocannon({ ...requestOf(target, token), duration: seconds })
+  const result = await autocannon({ ...requestOf(target, token), duration: seconds, workers: LOAD_THREADS })
   const failed = result.errors + result.timeouts + result.non2xx
   if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed`)
   return { rate: result.requests.total / (result.duration || seconds), p99: result.latency.p99 }
