@@ -5,8 +5,9 @@
  * escape. The app keeps some of these records whole, so no field may go missing, turn into
  * another type or move.
  */
-import type { Database } from 'better-sqlite3'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databasePath } from '../db/open'
 import type { DeviceRow } from '../store/devices'
 import type { Motion } from '../domain/motion'
 import { positionAt } from '../domain/motion'
@@ -57,7 +58,7 @@ interface Scope {
   name?: string
 }
 
-function expectedRows(db: Database, scope: Scope): DeviceRow[] {
+function expectedRows(db: Database.Database, scope: Scope): DeviceRow[] {
   const conditions = ['d.corp_id = @corpId']
   if (scope.floorId !== undefined) conditions.push('d.floor_id = @floorId')
   if (scope.regionId !== undefined) conditions.push('d.region_id = @regionId')
@@ -72,7 +73,7 @@ let t: TestServer
 let admin: string
 let otherAdmin: string
 let noCompany: string
-let db: Database
+let db: Database.Database
 const json = (value: unknown) => JSON.stringify(value)
 
 beforeAll(async () => {
@@ -187,5 +188,43 @@ describe('device records as the app reads them', () => {
     ['a device of another company', () => db.prepare('SELECT id FROM device WHERE corp_id = 2').pluck().get(), { code: 500, message: MSG.otherCompany, data: null }],
   ])('device/get: %s is refused', async (_case, deviceId, expected) => {
     expect(json(await answerOf('device/get', { id: deviceId() }, admin))).toBe(json(expected))
+  })
+})
+
+describe('a page read again', () => {
+  const fifthFloor = { corpId: 1, locationId: 5, pageNum: 1, pageSize: 50 }
+  const expectedFifth = () => json(page(expectedRows(db, { corpId: 1, floorId: 5 }), 1, 50))
+
+  it('shows a change made through the API', async () => {
+    await answerOf('device/list', fifthFloor, admin)
+    const [first] = expectedRows(db, { corpId: 1, floorId: 5 })
+    expect((await t.post('device/update', { id: first.id, name: '改名窗' }, admin)).code).toBe(200)
+    const answer = json(await answerOf('device/list', fifthFloor, admin))
+    expect(answer).toContain('改名窗')
+    expect(answer).toBe(expectedFifth())
+  })
+
+  it('shows a change another program wrote into the database', async () => {
+    await answerOf('device/list', fifthFloor, admin)
+    const other = new Database(databasePath(t.dataDir))
+    other.prepare("UPDATE device SET remark = '别处写入' WHERE corp_id = 1 AND floor_id = 5").run()
+    other.close()
+    const answer = json(await answerOf('device/list', fifthFloor, admin))
+    expect(answer).toContain('别处写入')
+    expect(answer).toBe(expectedFifth())
+  })
+
+  it('shows a window on its way where it is now', async () => {
+    const firstFloor = { corpId: 1, locationId: 1, pageNum: 1, pageSize: 50 }
+    // Every earlier motion over, then one window opening: nothing else changes while it moves.
+    t.clock.advance(60_000)
+    await answerOf('device/list', firstFloor, admin)
+    const closed = expectedRows(db, { corpId: 1, floorId: 1 }).find((row) => row.state === 0 && row.window_degree === 0)!
+    expect((await t.post('device/turnOn', { deviceId: closed.id, operation: OP.openTo, degree: 100 }, admin)).code).toBe(200)
+    const before = json(await answerOf('device/list', firstFloor, admin))
+    t.clock.advance(900)
+    const after = json(await answerOf('device/list', firstFloor, admin))
+    expect(after).not.toBe(before)
+    expect(after).toBe(json(page(expectedRows(db, { corpId: 1, floorId: 1 }), 1, 50)))
   })
 })

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../envelope'
+import { EnvelopeText } from '../envelope'
 import type { Parsed, Shape } from '../validate'
 import { parseBody } from '../validate'
 import type { SignedIn } from './auth'
@@ -14,6 +15,15 @@ export interface PublicContext<B> {
 }
 
 export type UserContext<B> = PublicContext<B> & SignedIn
+
+type Answer = Envelope | EnvelopeText
+
+/** An envelope goes through the framework's JSON serialiser; a text is sent as it is, as JSON. */
+function send(reply: FastifyReply, answer: Answer): Envelope | string {
+  if (!(answer instanceof EnvelopeText)) return answer
+  reply.type('application/json; charset=utf-8')
+  return answer.json
+}
 
 /** A POST operation that needs no session (sign-in, SMS codes, password reset, version check). */
 export function publicRoute<S extends Shape>(
@@ -35,11 +45,11 @@ export function userRoute<S extends Shape>(
   sim: Sim,
   path: string,
   shape: S,
-  handler: (ctx: UserContext<Parsed<S>>) => Envelope | Promise<Envelope>,
+  handler: (ctx: UserContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
-  app.post(API_PREFIX + path, async (request) => {
+  app.post(API_PREFIX + path, async (request, reply) => {
     sim.engine.settleDue()
     const signedIn = authenticate(sim, request)
-    return handler({ ...signedIn, body: parseBody(shape, request.body), request })
+    return send(reply, await handler({ ...signedIn, body: parseBody(shape, request.body), request }))
   })
 }

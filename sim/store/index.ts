@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { createCorpStore } from './corps'
 import { createCronStore } from './cron'
+import { createDataVersion } from './dataVersion'
 import { createDeviceStore } from './devices'
 import { createHistoryStore } from './history'
 import { createPendingStore } from './pending'
@@ -16,6 +17,8 @@ export function createStores(db: Database) {
     history: createHistoryStore(db),
     cron: createCronStore(db),
     pending: createPendingStore(db),
+    /** Moves whenever the data may have changed. */
+    version: createDataVersion(db),
   }
 }
 
