@@ -141,6 +141,10 @@ export function createDeviceStore(db: Database) {
   const recordList = createDeviceList<RecordRow>(db, RECORD_COLUMNS)
   const countInCorp = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM device WHERE corp_id = ?')
   const due = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.motion_ends_at IS NOT NULL AND d.motion_ends_at <= ?`)
+  const firstEnd = db.prepare<[], number | null>('SELECT MIN(motion_ends_at) FROM device WHERE motion_ends_at IS NOT NULL').pluck()
+  // No motion ends before this time. Motions are written only here, which lowers it, so the
+  // devices are asked again only once a motion may have ended.
+  let noneEndsBefore = firstEnd.get() ?? Infinity
   const setPosition = db.prepare<[number, number, Mode, string | null, number | null, number]>(
     'UPDATE device SET current_state = ?, window_degree = ?, mode = ?, motion = ?, motion_ends_at = ? WHERE id = ?',
   )
@@ -165,10 +169,16 @@ export function createDeviceStore(db: Database) {
     all: (filter: DeviceFilter) => rowList(filter, 0, -1).rows,
     countInCorp: (corpId: number) => countInCorp.get(corpId)!.n,
     /** Devices whose motion has ended by `now` and is not yet written back. */
-    due: (now: number) => due.all(now),
+    due(now: number): DeviceRow[] {
+      if (now < noneEndsBefore) return []
+      noneEndsBefore = firstEnd.get() ?? Infinity
+      return now < noneEndsBefore ? [] : due.all(now)
+    },
     /** Stores a position; with a motion (JSON) and its end time while the window is on its way. */
-    setPosition: (id: number, position: Position, motion: { json: string; endsAt: number } | null) =>
-      setPosition.run(position.currentState, position.windowDegree, position.mode, motion?.json ?? null, motion?.endsAt ?? null, id),
+    setPosition(id: number, position: Position, motion: { json: string; endsAt: number } | null): void {
+      if (motion) noneEndsBefore = Math.min(noneEndsBefore, motion.endsAt)
+      setPosition.run(position.currentState, position.windowDegree, position.mode, motion?.json ?? null, motion?.endsAt ?? null, id)
+    },
     setName: (id: number, name: string) => setName.run(name, id),
     setPlace: (id: number, floorId: number, regionId: number | null) => setPlace.run(floorId, regionId, id),
     setRemark: (id: number, remark: string) => setRemark.run(remark, id),
