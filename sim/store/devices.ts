@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Kind, Mode, Position } from '../domain/motion'
+import type { ReadMemo } from './readMemo'
 import type { RecordRow } from './recordJson'
 import { RECORD_COLUMNS } from './recordJson'
 
@@ -133,7 +134,8 @@ function createDeviceList<Row>(db: Database, columns: string) {
   return read
 }
 
-export function createDeviceStore(db: Database) {
+/** `recordById`, which the details screens poll, answers from `memo` while the data stays as it was. */
+export function createDeviceStore(db: Database, memo: ReadMemo) {
   const byId = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.id = ?`)
   const recordById = db.prepare<[number], RecordRow & { corp_id: number }>(`SELECT d.corp_id, ${RECORD_COLUMNS} ${FROM} WHERE d.id = ?`)
   const bySerial = db.prepare<[string], { id: number }>('SELECT id FROM device WHERE serial = ?')
@@ -161,7 +163,7 @@ export function createDeviceStore(db: Database) {
   return {
     byId: (id: number) => byId.get(id),
     /** A device's record, with its company. */
-    recordById: (id: number) => recordById.get(id),
+    recordById: (id: number) => memo.read(`${id}`, () => recordById.get(id)),
     serialTaken: (serial: string) => bySerial.get(serial) !== undefined,
     /** The records of one page of the matching devices in list order, and how many match in all. */
     page: (filter: DeviceFilter, pageNum: number, pageSize: number) => recordList(filter, (pageNum - 1) * pageSize, pageSize),
