@@ -18,8 +18,13 @@ export type UserContext<B> = PublicContext<B> & SignedIn
 
 type Answer = Envelope | EnvelopeText
 
-/** An envelope goes through the framework's JSON serialiser; a text is sent as it is, as JSON. */
-function send(reply: FastifyReply, answer: Answer): Envelope | string {
+/**
+ * What a handler answers, for the framework to send: an envelope goes through its JSON
+ * serialiser, a text as it is, as JSON. A handler that answers at once is sent at once, without
+ * waiting a turn for a promise.
+ */
+function sent(reply: FastifyReply, answer: Answer | Promise<Answer>): Envelope | string | Promise<Envelope | string> {
+  if (answer instanceof Promise) return answer.then((settled) => sent(reply, settled))
   if (!(answer instanceof EnvelopeText)) return answer
   reply.type('application/json; charset=utf-8')
   return answer.json
@@ -31,11 +36,11 @@ export function publicRoute<S extends Shape>(
   sim: Sim,
   path: string,
   shape: S,
-  handler: (ctx: PublicContext<Parsed<S>>) => Envelope | Promise<Envelope>,
+  handler: (ctx: PublicContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
-  app.post(API_PREFIX + path, async (request) => {
+  app.post(API_PREFIX + path, (request, reply) => {
     sim.engine.settleDue()
-    return handler({ body: parseBody(shape, request.body), request })
+    return sent(reply, handler({ body: parseBody(shape, request.body), request }))
   })
 }
 
@@ -47,9 +52,9 @@ export function userRoute<S extends Shape>(
   shape: S,
   handler: (ctx: UserContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
-  app.post(API_PREFIX + path, async (request, reply) => {
+  app.post(API_PREFIX + path, (request, reply) => {
     sim.engine.settleDue()
     const signedIn = authenticate(sim, request)
-    return send(reply, await handler({ ...signedIn, body: parseBody(shape, request.body), request }))
+    return sent(reply, handler({ ...signedIn, body: parseBody(shape, request.body), request }))
   })
 }
