@@ -37,6 +37,8 @@ const notFound = () => envelopeOf(new ApiError(CODE.notFound, '资源不存在')
  * and no NUL (which the file server would refuse with an error of its own).
  */
 export function isPlainPath(path: string): boolean {
+  // Without an escape, a dot, a backslash or a NUL (most paths, every API path) nothing can go wrong.
+  if (!/[%.\\\0]/.test(path)) return true
   let decoded: string
   try {
     decoded = decodeURIComponent(path)
