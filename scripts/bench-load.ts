@@ -7,7 +7,8 @@
  * br`) over 100 keep-alive connections:
  *
  * 1. throughput at saturation: each target as fast as it answers (autocannon, in two threads of
- *    this process);
+ *    this process), and the time the server's event loop was busy per request (the same ratio
+ *    where the server is what limits the rate, which this checks);
  * 2. latency at a fixed rate: each target at 3,000 requests per second, its p99 (and the rate
  *    reached, which falls short when the server cannot keep up), from an open-loop generator of
  *    our own (`pacedLoad.ts`).
@@ -17,7 +18,7 @@
  * least 0.25 of the trivial route's throughput and within 5× its p99 at 3,000 req/s, the
  * details at least 0.5 of its throughput. Not a test: figures depend on the machine.
  *
- *   npx tsx scripts/bench-load.ts [--rounds=3] [--seconds=10] [--rate=3000] [--threads=2] [--port=8217]
+ *   npx tsx scripts/bench-load.ts [--rounds=5] [--seconds=4] [--rate=3000] [--threads=2] [--port=8217]
  *   npx tsx scripts/bench-load.ts --targets=list --profile   # a CPU profile of the server under the list
  */
 import { fork } from 'node:child_process'
@@ -35,8 +36,8 @@ const args = new Map(
   }),
 )
 const PORT = Number(args.get('port') ?? 8217)
-const ROUNDS = Number(args.get('rounds') ?? 3)
-const SECONDS = Number(args.get('seconds') ?? 10)
+const ROUNDS = Number(args.get('rounds') ?? 5)
+const SECONDS = Number(args.get('seconds') ?? 4)
 const RATE = Number(args.get('rate') ?? 3000)
 const CONNECTIONS = 100
 /** autocannon's threads: one alone cannot keep up with the trivial route, so it would measure itself. */
@@ -68,7 +69,14 @@ const TARGETS = ALL_TARGETS.filter((target) => wanted.includes(target.key))
 
 // ---------------------------------------------------------------- the backend
 
-function startServer(): Promise<{ stop(): Promise<void>; logFile: string }> {
+interface Backend {
+  stop(): Promise<void>
+  /** How long the server's event loop has been busy, in ms. */
+  busyMs(): Promise<number>
+  logFile: string
+}
+
+function startServer(): Promise<Backend> {
   rmSync(DATA_DIR, { recursive: true, force: true })
   mkdirSync(DATA_DIR, { recursive: true })
   const logFile = join(DATA_DIR, 'requests.log')
@@ -84,8 +92,13 @@ function startServer(): Promise<{ stop(): Promise<void>; logFile: string }> {
     await stopped
     closeSync(logFd)
   }
+  const busyMs = () =>
+    new Promise<number>((answered) => {
+      child.once('message', (ms) => answered(Number(ms)))
+      child.send('busy?')
+    })
   return new Promise((done, fail) => {
-    child.once('message', () => done({ stop, logFile }))
+    child.once('message', () => done({ stop, busyMs, logFile }))
     child.once('exit', (code) => fail(new Error(`the backend stopped with code ${code}`)))
   })
 }
@@ -125,6 +138,8 @@ interface Run {
   /** Requests answered per second. */
   rate: number
   p99: number
+  /** The server's event loop time per request, in µs (at saturation). */
+  loopUs?: number
 }
 
 const requestOf = (target: Target, token: string) => ({
@@ -140,12 +155,14 @@ const PAUSE_MS = 1000
 const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS))
 
 /** As many requests as the server answers, 100 at a time. */
-async function saturate(target: Target, token: string, seconds: number): Promise<Run> {
+async function saturate(backend: Backend, target: Target, token: string, seconds: number): Promise<Run> {
   await pause()
+  const busyBefore = await backend.busyMs()
   const result = await autocannon({ ...requestOf(target, token), duration: seconds, workers: LOAD_THREADS })
+  const loopUs = ((await backend.busyMs()) - busyBefore) * 1000 / result.requests.total
   const failed = result.errors + result.timeouts + result.non2xx
   if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed`)
-  return { rate: result.requests.total / (result.duration || seconds), p99: result.latency.p99 }
+  return { rate: result.requests.total / (result.duration || seconds), p99: result.latency.p99, loopUs }
 }
 
 async function pace(target: Target, token: string): Promise<Run> {
@@ -172,15 +189,15 @@ async function main(): Promise<void> {
   try {
     const token = await signIn()
     for (const target of TARGETS) await check(target, token)
-    for (const target of TARGETS) await saturate(target, token, WARM_UP_SECONDS)
+    for (const target of TARGETS) await saturate(server, target, token, WARM_UP_SECONDS)
     console.log(`${ROUNDS} rounds of ${SECONDS} s per target and measure, ${CONNECTIONS} connections, after ${WARM_UP_SECONDS} s to warm up\n`)
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const target of TARGETS) saturated.get(target.key)!.push(await saturate(target, token, SECONDS))
+      for (const target of TARGETS) saturated.get(target.key)!.push(await saturate(server, target, token, SECONDS))
       if (PROFILE) continue
       for (const target of TARGETS) paced.get(target.key)!.push(await pace(target, token))
       const line = TARGETS.map((target) => {
         const [s, p] = [saturated.get(target.key)!.at(-1)!, paced.get(target.key)!.at(-1)!]
-        return `${target.key} ${Math.round(s.rate)} req/s, p99 ${ms(p.p99)} at ${Math.round(p.rate)} req/s`
+        return `${target.key} ${Math.round(s.rate)} req/s (${Math.round(s.loopUs!)} µs), p99 ${ms(p.p99)} at ${Math.round(p.rate)} req/s`
       })
       console.log(`round ${round}: ${line.join('; ')}`)
     }
@@ -194,17 +211,18 @@ async function main(): Promise<void> {
     return
   }
 
-  console.log(`\n| Target | Throughput at saturation (req/s) | Ratio | p99 at ${RATE} req/s | Rate reached | × trivial p99 |`)
-  console.log('|---|---|---|---|---|---|')
+  console.log(`\n| Target | Throughput at saturation (req/s) | Ratio | Event loop per request | Ratio | p99 at ${RATE} req/s | Rate reached | × trivial p99 |`)
+  console.log('|---|---|---|---|---|---|---|---|')
   const trivialRates = saturated.get('trivial')!.map((run) => run.rate)
   const trivialP99 = paced.get('trivial')!.map((run) => run.p99)
   const ratios = (key: Target['key']) => saturated.get(key)!.map((run, i) => run.rate / trivialRates[i])
+  const loopRatios = (key: Target['key']) => saturated.get(key)!.map((run, i) => saturated.get('trivial')![i].loopUs! / run.loopUs!)
   const p99Ratios = (key: Target['key']) => paced.get(key)!.map((run, i) => run.p99 / trivialP99[i])
   for (const target of TARGETS) {
     const s = saturated.get(target.key)!
     const p = paced.get(target.key)!
     console.log(
-      `| ${target.name} | ${range(s.map((run) => run.rate), fixed(0))} | ${range(ratios(target.key), fixed(3))} | ${range(p.map((run) => run.p99), ms)} | ${range(p.map((run) => run.rate), fixed(0))} | ${range(p99Ratios(target.key), fixed(1))} |`,
+      `| ${target.name} | ${range(s.map((run) => run.rate), fixed(0))} | ${range(ratios(target.key), fixed(3))} | ${range(s.map((run) => run.loopUs!), fixed(0))} µs | ${range(loopRatios(target.key), fixed(3))} | ${range(p.map((run) => run.p99), ms)} | ${range(p.map((run) => run.rate), fixed(0))} | ${range(p99Ratios(target.key), fixed(1))} |`,
     )
   }
   if (!saturated.has('trivial') || !saturated.has('list') || !saturated.has('get')) return
