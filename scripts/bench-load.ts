@@ -18,7 +18,7 @@
  * least 0.25 of the trivial route's throughput and within 5× its p99 at 3,000 req/s, the
  * details at least 0.5 of its throughput. Not a test: figures depend on the machine.
  *
- *   npx tsx scripts/bench-load.ts [--rounds=5] [--seconds=4] [--rate=3000] [--threads=2] [--port=8217]
+ *   npx tsx scripts/bench-load.ts [--rounds=8] [--seconds=3] [--rate=3000] [--threads=2] [--port=8217]
  *   npx tsx scripts/bench-load.ts --targets=list --profile   # a CPU profile of the server under the list
  */
 import { fork } from 'node:child_process'
@@ -36,8 +36,8 @@ const args = new Map(
   }),
 )
 const PORT = Number(args.get('port') ?? 8217)
-const ROUNDS = Number(args.get('rounds') ?? 5)
-const SECONDS = Number(args.get('seconds') ?? 4)
+const ROUNDS = Number(args.get('rounds') ?? 8)
+const SECONDS = Number(args.get('seconds') ?? 3)
 const RATE = Number(args.get('rate') ?? 3000)
 const CONNECTIONS = 100
 /** autocannon's threads: one alone cannot keep up with the trivial route, so it would measure itself. */
