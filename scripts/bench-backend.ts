@@ -5,7 +5,9 @@
  * (half on the demo company's other floors, half on the floors and regions of other companies)
  * and 1,000,000 more history records (half the demo company's, older than its own, half of
  * other companies). Each request runs the whole route (body check, session, queries,
- * JSON) through Fastify's `inject`, without a socket.
+ * JSON) through Fastify's `inject`, without a socket. Each timed request follows a change of the
+ * data (made outside its time), so that nothing the server keeps while the data stays as it was
+ * answers it: every request reads the database afresh.
  *
  * Reports p50 and p99 of each operation for both databases and their ratio (the goal: at most
  * 1.5), after checking that both databases give the same answers. Not a test: figures depend on
@@ -158,8 +160,10 @@ interface Timing {
 /** Times one operation on both databases, run by run in turn, so a slow spell of the machine falls on both. */
 async function time(targets: { server: SimServer; token: string }[], operation: (typeof OPERATIONS)[number]): Promise<Timing[]> {
   const samples = targets.map(() => [] as number[])
+  const changes = targets.map(({ server }) => server.sim.db.prepare("UPDATE meta SET value = value WHERE key = 'schemaVersion'"))
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     for (const [index, { server, token }] of targets.entries()) {
+      changes[index].run()
       const start = performance.now()
       await post(server, operation.path, operation.body, token)
       if (i >= WARM_UP) samples[index].push(performance.now() - start)

@@ -25,6 +25,16 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: CODE.ok, message, data }
 }
 
+/** An envelope sent as the JSON text it holds: answers whose data the database wrote as JSON. */
+export class EnvelopeText {
+  constructor(readonly json: string) {}
+}
+
+/** `ok` for data that is JSON text already. */
+export function okText(dataJson: string, message = '操作成功'): EnvelopeText {
+  return new EnvelopeText(`{"code":${CODE.ok},"message":${JSON.stringify(message)},"data":${dataJson}}`)
+}
+
 /**
  * A refusal that reaches the app as an envelope with this code and message. Refusals the app
  * meets in use (a bad field, a wrong code, a limit) answer HTTP 200, so that the browser logs

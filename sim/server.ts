@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { appHosts } from './build'
+import { createBufferedLog } from './bufferedLog'
 import { SimClock } from './clock'
 import type { SimConfig } from './config'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
@@ -13,7 +14,7 @@ import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { answerClientErrors } from './http/clientErrors'
-import { compressJsonAnswers } from './http/compressAnswers'
+import { compressJsonAnswers, createAnswerCompressor } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
 import { createLimits } from './http/limits'
@@ -42,7 +43,7 @@ export interface ServerOptions {
   clock?: SimClock
   /** Source of chance for the fault mode and new provisioning devices. */
   random?: () => number
-  /** Console output: the SMS lines, request lines and errors. */
+  /** Console output: the SMS lines, request lines and errors (by default stdout, in batches). */
   log?: (line: string) => void
 }
 
@@ -58,9 +59,10 @@ export interface SimServer {
 const LOGGED = /^\/(api|dev|v2|v7)\//
 
 function logRequests(app: FastifyInstance, log: (line: string) => void): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?')[0]
     if (LOGGED.test(path)) log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    done()
   })
 }
 
@@ -68,7 +70,9 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   const { config } = options
   const clock = options.clock ?? new SimClock()
   const random = options.random ?? Math.random
-  const log = options.log ?? ((line: string) => console.log(line))
+  const stdout = createBufferedLog((text) => process.stdout.write(text))
+  if (!options.log) process.once('exit', stdout.flush)
+  const log = options.log ?? stdout.log
   const keys = ensureKeyPair(config.dataDir)
   const db: Database = openDatabase(config.dataDir, { reset: options.reset ?? false, now: clock.now() })
   const stores = createStores(db)
@@ -111,7 +115,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   })
   sendSecurityHeaders(app, csp)
   serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))
-  compressJsonAnswers(app)
+  const compressor = createAnswerCompressor()
+  compressJsonAnswers(app, compressor)
   acceptJsonBodies(app)
   await app.register(fastifyMultipart)
   answerErrorsAsEnvelopes(app, log)
@@ -139,7 +144,9 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     async close() {
       await app.close()
       await sim.decryptor.close()
+      await compressor.close()
       db.close()
+      stdout.flush()
     },
   }
 }

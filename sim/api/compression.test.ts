@@ -3,7 +3,9 @@ import { request } from 'node:http'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answerEncoding } from '../http/compressAnswers'
+import Fastify from 'fastify'
+import type { AnswerCompressor } from '../http/compressAnswers'
+import { answerEncoding, compressJsonAnswers, createAnswerCompressor } from '../http/compressAnswers'
 import type { TestServer } from '../test/harness'
 import { ADMIN, startTestServer } from '../test/harness'
 
@@ -150,5 +152,48 @@ describe('compressed answers of the API', () => {
     [undefined, null],
   ])('Accept-Encoding %s answers with %s', (accepted, encoding) => {
     expect(answerEncoding(accepted)).toBe(encoding)
+  })
+})
+
+describe('compressing answers off the event loop', () => {
+  const answer = JSON.stringify({ code: 200, message: '操作成功', data: { list: Array.from({ length: 40 }, (_, id) => ({ id, name: `大堂窗${id}` })) } })
+  let compressor: AnswerCompressor
+  beforeAll(() => {
+    compressor = createAnswerCompressor()
+  })
+  afterAll(() => compressor.close())
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses with %s what decompresses to the answer', async (encoding, decompress) => {
+    expect(decompress(await compressor.compress(answer, encoding)).toString('utf8')).toBe(answer)
+  })
+
+  it('compresses an answer sent again once, for requests that come together and for later ones', async () => {
+    const again = JSON.stringify(JSON.parse(answer))
+    const [first, second] = await Promise.all([compressor.compress(answer, 'br'), compressor.compress(again, 'br')])
+    expect(second).toBe(first)
+    expect(await compressor.compress(answer, 'br')).toBe(first)
+    expect(await compressor.compress(answer, 'gzip')).not.toBe(first)
+  })
+
+  it('keeps the last answers only: an answer 32 others later is compressed anew, the same', async () => {
+    const first = await compressor.compress(answer, 'br')
+    for (let i = 0; i < 32; i++) await compressor.compress(`${answer} `.repeat(i + 2), 'br')
+    const anew = await compressor.compress(answer, 'br')
+    expect(anew).not.toBe(first)
+    expect(anew.equals(first)).toBe(true)
+  })
+
+  it('sends the answer as it is when compressing fails', async () => {
+    const app = Fastify()
+    compressJsonAnswers(app, { compress: () => Promise.reject(new Error('no worker')), close: async () => {} })
+    app.get('/big', async () => JSON.parse(answer) as unknown)
+    const reply = await app.inject({ method: 'GET', url: '/big', headers: { 'accept-encoding': 'br, gzip' } })
+    await app.close()
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.body).toBe(answer)
   })
 })

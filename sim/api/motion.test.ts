@@ -256,6 +256,22 @@ describe('fault mode', () => {
     }
   })
 
+  it('writes back a motion that ends while the server is stopped once it runs again', async () => {
+    const options = { config: { faults: { enabled: true, rate: 1 } }, random: () => 0.5 }
+    const s = await setUp(options)
+    const device = await s.pick(plainClosed)
+    const before = (await s.history(1)).total
+    expect((await s.command('device/turnOn', { deviceId: device.id, operation: 9 })).code).toBe(200)
+    await s.t.close(true)
+    const again = await setUp({ ...options, dataDir: s.t.dataDir })
+    try {
+      again.t.clock.advance(9000)
+      expect((await again.history(1)).total).toBe(before + 1)
+    } finally {
+      await again.t.close()
+    }
+  })
+
   it('is off by default', async () => {
     const s = await setUp({ random: () => 0 })
     try {

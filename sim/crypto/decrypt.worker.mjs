@@ -5,12 +5,12 @@ import forge from 'node-forge'
 
 const key = forge.pki.privateKeyFromPem(workerData.privatePem)
 
-parentPort.on('message', ({ id, ciphertext }) => {
+parentPort.on('message', ({ id, input: ciphertext }) => {
   let bytes = null
   try {
     bytes = Buffer.from(key.decrypt(forge.util.decode64(ciphertext), 'RSAES-PKCS1-V1_5'), 'binary')
   } catch {
     bytes = null
   }
-  parentPort.postMessage({ id, bytes })
+  parentPort.postMessage({ id, output: bytes })
 })

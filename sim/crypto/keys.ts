@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import forge from 'node-forge'
+import { createWorkerPool } from '../workerPool'
 
 export interface KeyPair {
   /** SubjectPublicKeyInfo PEM without a trailing line break: the 271 characters the app's build takes. */
@@ -48,65 +48,22 @@ export interface PasswordDecryptor {
 /** Decrypting workers: each call takes about 6 ms of RSA arithmetic, which stays off the event loop. */
 const WORKERS = 2
 
-interface Call {
-  id: number
-  resolve: (bytes: Buffer | null) => void
-  reject: (error: Error) => void
-}
-
-/** One decrypting worker and the calls it has yet to answer, in order. */
-function startWorker(privatePem: string, onExit: () => void) {
-  const calls = new Map<number, Call>()
-  const worker = new Worker(new URL('./decrypt.worker.mjs', import.meta.url), { workerData: { privatePem } })
-  worker.unref()
-  worker.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array | null }) => {
-    calls.get(id)?.resolve(bytes ? Buffer.from(bytes) : null)
-    calls.delete(id)
-  })
-  // A worker that stops fails the calls it still had (answered as a fault of this server) and
-  // is replaced, so that no sign-in waits for an answer that never comes.
-  let failure = new Error('the decrypting worker stopped')
-  worker.on('error', (error) => (failure = error))
-  worker.on('exit', () => {
-    for (const call of calls.values()) call.reject(failure)
-    calls.clear()
-    onExit()
-  })
-  return {
-    send(call: Call, ciphertext: string) {
-      calls.set(call.id, call)
-      worker.postMessage({ id: call.id, ciphertext })
-    },
-    stop: () => worker.terminate(),
-  }
-}
-
 /**
  * Node 20's own privateDecrypt refuses PKCS#1 v1.5 padding (CVE-2023-46809), which is what the
- * app sends; node-forge decrypts it, in worker threads.
+ * app sends; node-forge decrypts it, in worker threads. A call whose worker stops fails (answered
+ * as a fault of this server) and the worker is replaced.
  */
 export function createDecryptor(privatePem: string): PasswordDecryptor {
   // Read once here, so that an unreadable key stops the start instead of failing every worker.
   forge.pki.privateKeyFromPem(privatePem)
-  let closed = false
-  let nextId = 0
-  const workers: ReturnType<typeof startWorker>[] = []
-  const start = (slot: number) => {
-    workers[slot] = startWorker(privatePem, () => {
-      if (!closed) start(slot)
-    })
-  }
-  for (let slot = 0; slot < WORKERS; slot++) start(slot)
+  const pool = createWorkerPool<string, Uint8Array | null>(new URL('./decrypt.worker.mjs', import.meta.url), WORKERS, { privatePem })
   return {
-    decrypt(ciphertext) {
-      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(ciphertext)) return Promise.resolve(null)
-      const id = nextId++
-      return new Promise((resolve, reject) => workers[id % WORKERS].send({ id, resolve, reject }, ciphertext))
+    async decrypt(ciphertext) {
+      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(ciphertext)) return null
+      const bytes = await pool.run(ciphertext)
+      return bytes ? Buffer.from(bytes) : null
     },
-    async close() {
-      closed = true
-      await Promise.all(workers.map((worker) => worker.stop()))
-    },
+    close: () => pool.close(),
   }
 }
 

@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 /** A session token: 32 random bytes as hex. */
 export const newToken = () => randomBytes(32).toString('hex')
 
 /** Sessions are stored by this hash, so the database never holds a usable token. */
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string) => hash('sha256', token, 'hex')

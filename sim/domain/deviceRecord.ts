@@ -1,7 +1,8 @@
 import type { DeviceRow } from '../store/devices'
+import type { RecordRow } from '../store/recordJson'
 import { locationText } from './location'
 import type { Motion, Position, Window } from './motion'
-import { positionAt } from './motion'
+import { positionAt, positionOnMotion } from './motion'
 
 export const storedPosition = (row: DeviceRow): Position => ({
   currentState: row.current_state,
@@ -9,7 +10,7 @@ export const storedPosition = (row: DeviceRow): Position => ({
   mode: row.mode,
 })
 
-export const motionOf = (row: DeviceRow): Motion | null => (row.motion ? (JSON.parse(row.motion) as Motion) : null)
+export const motionOf = (row: Pick<DeviceRow, 'motion'>): Motion | null => (row.motion ? (JSON.parse(row.motion) as Motion) : null)
 
 /** The window as the motion model sees it at `now`. */
 export function windowAt(row: DeviceRow, now: number): Window {
@@ -23,35 +24,15 @@ export function windowAt(row: DeviceRow, now: number): Window {
 
 export const areaNameOf = (row: DeviceRow) => locationText(row.floor_name, row.region_name)
 
-/** Capability tags: "neikaineidao" for tilt-and-turn windows, "jiaodu" where presets can be set. */
-export function attributeList(row: Pick<DeviceRow, 'kind' | 'jiaodu'>): string[] {
-  const tags: string[] = []
-  if (row.kind === 'tilt') tags.push('neikaineidao')
-  if (row.jiaodu === 1) tags.push('jiaodu')
-  return tags
-}
-
-/** The device record the app reads, with the window's live position at `now`. */
-export function deviceRecord(row: DeviceRow, now: number) {
-  const position = windowAt(row, now).position
-  return {
-    id: row.id,
-    corpId: row.corp_id,
-    name: row.name,
-    deviceName: row.serial,
-    state: row.state,
-    currentState: position.currentState,
-    ...(row.rssi === null ? {} : { rssi: row.rssi }),
-    attributeList: attributeList(row),
-    windowDegree: position.windowDegree,
-    windowDegreePercent: row.window_degree_percent,
-    childLock: row.child_lock,
-    lampDisplay: row.lamp_display,
-    remark: row.remark,
-    location: areaNameOf(row) || '未分配区域',
-    locationId: row.region_id ?? row.floor_id ?? '',
-    floorId: row.floor_id ?? '',
-    areaId: row.region_id ?? '',
-    createdAt: row.created_at,
-  }
+/**
+ * The record the app reads at `now`, as JSON: as the store built it, or, for a window on its
+ * way, with where it is now.
+ */
+export function liveRecord(row: RecordRow, now: number): string {
+  if (row.motion === null) return row.record
+  const position = positionOnMotion(JSON.parse(row.motion) as Motion, now)
+  const record = JSON.parse(row.record) as Pick<Position, 'currentState' | 'windowDegree'>
+  record.currentState = position.currentState
+  record.windowDegree = position.windowDegree
+  return JSON.stringify(record)
 }

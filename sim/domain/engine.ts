@@ -76,11 +76,17 @@ export function createEngine({ db, stores, clock, fullTravelMs, faults, random }
     }
   }
 
+  const settleAll = db.transaction((rows: DeviceRow[]) => {
+    for (const row of rows) settle(row)
+  })
+
   return {
     /** Writes back every motion that is over by now. Runs before each API request. */
-    settleDue: db.transaction(() => {
-      for (const row of devices.due(clock.now())) settle(row)
-    }),
+    settleDue(): void {
+      // Most requests find nothing due: they open no transaction.
+      const due = devices.due(clock.now())
+      if (due.length > 0) settleAll(due)
+    },
 
     /** One accepted motion command (open, tilt, close, to a degree, self test) for each device. */
     run: db.transaction((rows: DeviceRow[], operation: number, degree: number | undefined, operatorName: string) => {

@@ -63,7 +63,11 @@ export const motionEndsAt = (motion: Motion) => motion.startedAt + motion.segmen
 
 /** Where the window stands at `now`: on its way, or at the end of its motion. */
 export function positionAt(stored: Position, motion: Motion | null, now: number): Position {
-  if (!motion) return stored
+  return motion ? positionOnMotion(motion, now) : stored
+}
+
+/** Where a motion has the window at `now`: on one of its segments, or at its end. */
+export function positionOnMotion(motion: Motion, now: number): Position {
   let elapsed = now - motion.startedAt
   for (const segment of motion.segments) {
     if (elapsed < segment.ms) {

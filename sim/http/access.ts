@@ -2,6 +2,7 @@ import { ApiError, CODE, refuse } from '../envelope'
 import type { MenuCode } from '../db/demo'
 import { MSG } from '../messages'
 import type { DeviceRow } from '../store/devices'
+import type { RecordRow } from '../store/recordJson'
 import type { UserRow } from '../store/users'
 import type { Sim } from './context'
 
@@ -22,13 +23,17 @@ export function requireCorp(user: UserRow, corpId: number | undefined): number {
   return scope
 }
 
-/** A device of the user's company; devices of other companies are refused. */
-export function ownDevice(sim: Sim, user: UserRow, deviceId: number): DeviceRow {
-  const row = sim.stores.devices.byId(deviceId)
+function own<Row extends { corp_id: number }>(user: UserRow, row: Row | undefined): Row {
   if (!row) throw new ApiError(CODE.notFound, MSG.recordMissing)
   if (row.corp_id !== user.corp_id) throw refuse(MSG.otherCompany)
   return row
 }
+
+/** A device of the user's company; devices of other companies are refused. */
+export const ownDevice = (sim: Sim, user: UserRow, deviceId: number): DeviceRow => own(user, sim.stores.devices.byId(deviceId))
+
+/** The record of a device of the user's company, refused as `ownDevice` refuses. */
+export const ownRecord = (sim: Sim, user: UserRow, deviceId: number): RecordRow => own(user, sim.stores.devices.recordById(deviceId))
 
 export function hasMenu(sim: Sim, user: UserRow, codes: readonly MenuCode[]): boolean {
   if (user.role_id === null || user.corp_id === null) return false

@@ -9,8 +9,8 @@ export const BODY_LIMIT = 64 * 1024
  * JSON with no content-type header (so browsers label it text/plain). An empty body is {}.
  */
 export function acceptJsonBodies(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+  const options = { parseAs: 'string', bodyLimit: BODY_LIMIT } as const
+  const parse = (_request: unknown, body: string | Buffer, done: (error: Error | null, body?: unknown) => void) => {
     const text = String(body)
     if (text.trim() === '') return done(null, {})
     try {
@@ -18,5 +18,10 @@ export function acceptJsonBodies(app: FastifyInstance): void {
     } catch {
       done(new ApiError(CODE.badRequest, '请求体不是有效的 JSON', 400), undefined)
     }
-  })
+  }
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', options, parse)
+  // The same, named: the framework remembers a named type's parser for the next request, where
+  // for the catch-all it parses the Content-Type header again each time.
+  app.addContentTypeParser('application/json', options, parse)
 }

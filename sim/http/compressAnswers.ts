@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { createWorkerPool } from '../workerPool'
 
 /** Smaller answers gain nothing from compression. */
 const MIN_BYTES = 1024
-/** A quick Brotli level: answers are compressed on every request, unlike the build's files. */
-const BROTLI_QUALITY = 5
+/** Two threads compress some 10,000 pages of 50 devices a second, more than the server answers. */
+const WORKERS = 2
+/** Compressed answers kept for answers sent again, per encoding. */
+const KEPT = 32
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 
 /** The encoding to send for an Accept-Encoding header: Brotli, else gzip, unless refused (q=0). */
 export function answerEncoding(acceptEncoding: string | undefined): Encoding | null {
@@ -21,22 +23,54 @@ export function answerEncoding(acceptEncoding: string | undefined): Encoding | n
   return weight('gzip') > 0 ? 'gzip' : null
 }
 
-function compress(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(body)
-  return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+/**
+ * Compression in worker threads (Brotli at a quick level, gzip at zlib's default), so that the
+ * event loop goes on answering meanwhile. The compressed form of the last answers is kept: an
+ * answer sent again unchanged (a page nobody changed, a record a screen polls) is compressed
+ * once, and requests for it that arrive together share that one compression.
+ */
+export function createAnswerCompressor() {
+  const pool = createWorkerPool<{ body: string; encoding: Encoding }, Uint8Array>(new URL('./compress.worker.mjs', import.meta.url), WORKERS)
+  const kept = { br: new Map<string, Promise<Buffer>>(), gzip: new Map<string, Promise<Buffer>>() }
+  return {
+    compress(body: string, encoding: Encoding): Promise<Buffer> {
+      const recent = kept[encoding]
+      let compressed = recent.get(body)
+      if (compressed) recent.delete(body)
+      else {
+        compressed = pool.run({ body, encoding }).then((bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+        // A failed compression is not kept: the next request tries again.
+        compressed.catch(() => recent.get(body) === compressed && recent.delete(body))
+        if (recent.size >= KEPT) recent.delete(recent.keys().next().value!)
+      }
+      recent.set(body, compressed)
+      return compressed
+    },
+    close: () => pool.close(),
+  }
 }
 
-/** JSON answers of 1 KB or more (a page of devices, a building) go compressed to a client that accepts it. */
-export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+export type AnswerCompressor = ReturnType<typeof createAnswerCompressor>
+
+/**
+ * JSON answers of 1 KB or more (a page of devices, a building) go compressed to a client that
+ * accepts it. Should compressing fail, the answer goes as it is.
+ */
+export function compressJsonAnswers(app: FastifyInstance, compressor: AnswerCompressor): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return done(null, payload)
+    }
     reply.header('vary', 'Accept-Encoding')
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
-    const encoding = body.length >= MIN_BYTES ? answerEncoding(request.headers['accept-encoding']) : null
-    if (!encoding) return payload
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return compress(body, encoding)
+    const encoding = Buffer.byteLength(payload) >= MIN_BYTES ? answerEncoding(request.headers['accept-encoding']) : null
+    if (!encoding) return done(null, payload)
+    compressor.compress(payload, encoding).then(
+      (compressed) => {
+        reply.header('content-encoding', encoding)
+        reply.removeHeader('content-length')
+        done(null, compressed)
+      },
+      () => done(null, payload),
+    )
   })
 }

@@ -48,7 +48,8 @@ export function securityHeaders(csp: string): Record<string, string> {
 /** Puts the security headers on every answer: the app's pages, its files, the API and errors. */
 export function sendSecurityHeaders(app: FastifyInstance, csp: string): void {
   const headers = securityHeaders(csp)
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
+    done()
   })
 }

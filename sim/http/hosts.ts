@@ -64,9 +64,10 @@ const OTHER_HOST = new ApiError(CODE.misdirected, '本服务器不接受该主�
  */
 export function serveAllowedHostsOnly(app: FastifyInstance, names: readonly string[]): void {
   const allowed = new Set(['localhost', ...names.map(normalName)])
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const host = hostHeaderCount(request) === 1 ? hostOf(request.headers.host ?? '') : undefined
     const refusal = host === undefined ? BAD_HOST : isIP(host) !== 0 || allowed.has(host) ? undefined : OTHER_HOST
-    if (refusal) return reply.code(refusal.httpStatus).send(envelopeOf(refusal))
+    if (refusal) reply.code(refusal.httpStatus).send(envelopeOf(refusal))
+    else done()
   })
 }

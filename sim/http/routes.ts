@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../envelope'
+import { EnvelopeText } from '../envelope'
 import type { Parsed, Shape } from '../validate'
 import { parseBody } from '../validate'
 import type { SignedIn } from './auth'
@@ -15,17 +16,31 @@ export interface PublicContext<B> {
 
 export type UserContext<B> = PublicContext<B> & SignedIn
 
+type Answer = Envelope | EnvelopeText
+
+/**
+ * What a handler answers, for the framework to send: an envelope goes through its JSON
+ * serialiser, a text as it is, as JSON. A handler that answers at once is sent at once, without
+ * waiting a turn for a promise.
+ */
+function sent(reply: FastifyReply, answer: Answer | Promise<Answer>): Envelope | string | Promise<Envelope | string> {
+  if (answer instanceof Promise) return answer.then((settled) => sent(reply, settled))
+  if (!(answer instanceof EnvelopeText)) return answer
+  reply.type('application/json; charset=utf-8')
+  return answer.json
+}
+
 /** A POST operation that needs no session (sign-in, SMS codes, password reset, version check). */
 export function publicRoute<S extends Shape>(
   app: FastifyInstance,
   sim: Sim,
   path: string,
   shape: S,
-  handler: (ctx: PublicContext<Parsed<S>>) => Envelope | Promise<Envelope>,
+  handler: (ctx: PublicContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
-  app.post(API_PREFIX + path, async (request) => {
+  app.post(API_PREFIX + path, (request, reply) => {
     sim.engine.settleDue()
-    return handler({ body: parseBody(shape, request.body), request })
+    return sent(reply, handler({ body: parseBody(shape, request.body), request }))
   })
 }
 
@@ -35,11 +50,11 @@ export function userRoute<S extends Shape>(
   sim: Sim,
   path: string,
   shape: S,
-  handler: (ctx: UserContext<Parsed<S>>) => Envelope | Promise<Envelope>,
+  handler: (ctx: UserContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
-  app.post(API_PREFIX + path, async (request) => {
+  app.post(API_PREFIX + path, (request, reply) => {
     sim.engine.settleDue()
     const signedIn = authenticate(sim, request)
-    return handler({ ...signedIn, body: parseBody(shape, request.body), request })
+    return sent(reply, handler({ ...signedIn, body: parseBody(shape, request.body), request }))
   })
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, CODE, ok, refuse } from '../envelope'
-import { deviceRecord } from '../domain/deviceRecord'
+import { badRequest, CODE, ok, okText, refuse } from '../envelope'
+import { liveRecord } from '../domain/deviceRecord'
 import type { MenuCode } from '../db/demo'
-import { corpScope, ownDevice, requireMenu } from '../http/access'
+import { corpScope, ownDevice, ownRecord, requireMenu } from '../http/access'
 import type { Sim } from '../http/context'
 import { areaScope, locationScope } from '../http/places'
 import { userRoute } from '../http/routes'
 import { MSG } from '../messages'
+import { createReadMemo } from '../store/readMemo'
 import { formatDateTime } from '../time'
 import type { Field } from '../validate'
 import { id, int, oneOf, optional, text } from '../validate'
@@ -24,9 +25,13 @@ const deviceName: Field<string | undefined> = (value, key) => {
 }
 
 const EMPTY_PAGE = { list: [], total: 0 }
+/** Pages kept at most: those a company's members read most. */
+const KEPT_PAGES = 128
 
 export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
   const { devices, corps, cron, pending } = sim.stores
+  // Members of a company read the same pages again and again: a page is read once per change of the data.
+  const pages = createReadMemo(sim.stores.version, KEPT_PAGES)
 
   userRoute(
     app,
@@ -53,18 +58,24 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
             : { floorId: null, regionId: null }
       if (!scope) return ok({ ...EMPTY_PAGE, pageNum, pageSize })
       const filter = { corpId, ...scope, name: body.name ?? null }
-      const now = sim.clock.now()
-      const { rows, total } = devices.page(filter, pageNum, pageSize)
-      return ok({
-        list: rows.map((row) => deviceRecord(row, now)),
-        total,
-        pageNum,
-        pageSize,
-      })
+      const key = JSON.stringify([corpId, filter.floorId, filter.regionId, filter.name, pageNum, pageSize])
+      const page = pages.read(
+        key,
+        () => {
+          const now = sim.clock.now()
+          const { rows, total } = devices.page(filter, pageNum, pageSize)
+          const list = rows.map((row) => liveRecord(row, now)).join(',')
+          const answer = okText(`{"list":[${list}],"total":${total},"pageNum":${pageNum},"pageSize":${pageSize}}`)
+          return { answer, moving: rows.some((row) => row.motion !== null) }
+        },
+        // A window on its way is somewhere else at the next request.
+        (read) => !read.moving,
+      )
+      return page.answer
     },
   )
 
-  userRoute(app, sim, 'device/get', { id }, ({ body, user }) => ok(deviceRecord(ownDevice(sim, user, body.id), sim.clock.now())))
+  userRoute(app, sim, 'device/get', { id }, ({ body, user }) => okText(liveRecord(ownRecord(sim, user, body.id), sim.clock.now())))
 
   userRoute(
     app,

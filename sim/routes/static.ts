@@ -37,6 +37,8 @@ const notFound = () => envelopeOf(new ApiError(CODE.notFound, '资源不存在')
  * and no NUL (which the file server would refuse with an error of its own).
  */
 export function isPlainPath(path: string): boolean {
+  // Without an escape, a dot, a backslash or a NUL (most paths, every API path) nothing can go wrong.
+  if (!/[%.\\\0]/.test(path)) return true
   let decoded: string
   try {
     decoded = decodeURIComponent(path)
@@ -56,10 +58,9 @@ export function isPlainPath(path: string): boolean {
 export async function registerStatic(app: FastifyInstance, distDir: string, dataDir: string): Promise<void> {
   const assetsDir = join(distDir, 'assets') + sep
   const revalidated = new Set(REVALIDATED.map((file) => join(distDir, file)))
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isPlainPath(request.url.split('?')[0])) {
-      return reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isPlainPath(request.url.split('?')[0])) done()
+    else reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
   })
   await app.register(fastifyStatic, {
     root: picturesDir,

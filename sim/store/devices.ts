@@ -1,5 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Kind, Mode, Position } from '../domain/motion'
+import type { ReadMemo } from './readMemo'
+import type { RecordRow } from './recordJson'
+import { RECORD_COLUMNS } from './recordJson'
 
 export interface DeviceRow {
   id: number
@@ -43,8 +46,9 @@ export interface NewDevice {
   createdAt: string
 }
 
-const SELECT = `SELECT d.*, f.name AS floor_name, r.name AS region_name
-  FROM device d LEFT JOIN floor f ON f.id = d.floor_id LEFT JOIN region r ON r.id = d.region_id`
+const FROM = 'FROM device d LEFT JOIN floor f ON f.id = d.floor_id LEFT JOIN region r ON r.id = d.region_id'
+const ROW_COLUMNS = 'd.*, f.name AS floor_name, r.name AS region_name'
+const SELECT = `SELECT ${ROW_COLUMNS} ${FROM}`
 
 /** Which of the filter's conditions a query carries: each case has a statement of its own. */
 type Scope = 'company' | 'floor' | 'region'
@@ -81,9 +85,9 @@ const byListOrder = (a: Place, b: Place) =>
  * The list is read place by place: one grouped count over the company's (or the floor's, or
  * the region's) index range, then the rows of each place the page reaches, in id order. Every
  * statement walks a composite index, so a page costs what its place holds, whatever else the
- * database holds.
+ * database holds. `columns` are what a row holds (device rows, or records).
  */
-function createDeviceList(db: Database) {
+function createDeviceList<Row>(db: Database, columns: string) {
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let statement = statements.get(sql)
@@ -97,21 +101,21 @@ function createDeviceList(db: Database) {
   const places = (filter: DeviceFilter): Place[] => {
     const sql = `SELECT d.floor_id AS floorId, d.region_id AS regionId, f.sort AS floorSort, r.sort AS regionSort,
         COUNT(*) AS count
-      FROM device d LEFT JOIN floor f ON f.id = d.floor_id LEFT JOIN region r ON r.id = d.region_id
+      ${FROM}
       WHERE d.corp_id = @corpId ${SCOPE_CONDITION[scopeOf(filter)]} ${nameCondition(filter)}
       GROUP BY d.floor_id, d.region_id`
     return (prepared(sql).all(filter) as Place[]).sort(byListOrder)
   }
 
   const rowsIn = (filter: DeviceFilter, place: Place, limit: number, offset: number) => {
-    const sql = `${SELECT} WHERE d.corp_id = @corpId AND d.floor_id IS @floorId AND d.region_id IS @regionId
+    const sql = `SELECT ${columns} ${FROM} WHERE d.corp_id = @corpId AND d.floor_id IS @floorId AND d.region_id IS @regionId
       ${nameCondition(filter)} ORDER BY d.id LIMIT @limit OFFSET @offset`
-    return prepared(sql).all({ ...filter, floorId: place.floorId, regionId: place.regionId, limit, offset }) as DeviceRow[]
+    return prepared(sql).all({ ...filter, floorId: place.floorId, regionId: place.regionId, limit, offset }) as Row[]
   }
 
   /** `limit` rows after `offset` (a limit of -1: all of them) and the number of matching devices. */
   const read = db.transaction((filter: DeviceFilter, offset: number, limit: number) => {
-    const rows: DeviceRow[] = []
+    const rows: Row[] = []
     let total = 0
     let skip = offset
     for (const place of places(filter)) {
@@ -130,12 +134,19 @@ function createDeviceList(db: Database) {
   return read
 }
 
-export function createDeviceStore(db: Database) {
+/** `recordById`, which the details screens poll, answers from `memo` while the data stays as it was. */
+export function createDeviceStore(db: Database, memo: ReadMemo) {
   const byId = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.id = ?`)
+  const recordById = db.prepare<[number], RecordRow & { corp_id: number }>(`SELECT d.corp_id, ${RECORD_COLUMNS} ${FROM} WHERE d.id = ?`)
   const bySerial = db.prepare<[string], { id: number }>('SELECT id FROM device WHERE serial = ?')
-  const list = createDeviceList(db)
+  const rowList = createDeviceList<DeviceRow>(db, ROW_COLUMNS)
+  const recordList = createDeviceList<RecordRow>(db, RECORD_COLUMNS)
   const countInCorp = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM device WHERE corp_id = ?')
   const due = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.motion_ends_at IS NOT NULL AND d.motion_ends_at <= ?`)
+  const firstEnd = db.prepare<[], number | null>('SELECT MIN(motion_ends_at) FROM device WHERE motion_ends_at IS NOT NULL').pluck()
+  // No motion ends before this time. Motions are written only here, which lowers it, so the
+  // devices are asked again only once a motion may have ended.
+  let noneEndsBefore = firstEnd.get() ?? Infinity
   const setPosition = db.prepare<[number, number, Mode, string | null, number | null, number]>(
     'UPDATE device SET current_state = ?, window_degree = ?, mode = ?, motion = ?, motion_ends_at = ? WHERE id = ?',
   )
@@ -151,17 +162,25 @@ export function createDeviceStore(db: Database) {
   const remove = db.prepare<[number]>('DELETE FROM device WHERE id = ?')
   return {
     byId: (id: number) => byId.get(id),
+    /** A device's record, with its company. */
+    recordById: (id: number) => memo.read(`${id}`, () => recordById.get(id)),
     serialTaken: (serial: string) => bySerial.get(serial) !== undefined,
-    /** One page of the matching devices in list order, and how many match in all. */
-    page: (filter: DeviceFilter, pageNum: number, pageSize: number) => list(filter, (pageNum - 1) * pageSize, pageSize),
+    /** The records of one page of the matching devices in list order, and how many match in all. */
+    page: (filter: DeviceFilter, pageNum: number, pageSize: number) => recordList(filter, (pageNum - 1) * pageSize, pageSize),
     /** Every matching device, in list order. */
-    all: (filter: DeviceFilter) => list(filter, 0, -1).rows,
+    all: (filter: DeviceFilter) => rowList(filter, 0, -1).rows,
     countInCorp: (corpId: number) => countInCorp.get(corpId)!.n,
     /** Devices whose motion has ended by `now` and is not yet written back. */
-    due: (now: number) => due.all(now),
+    due(now: number): DeviceRow[] {
+      if (now < noneEndsBefore) return []
+      noneEndsBefore = firstEnd.get() ?? Infinity
+      return now < noneEndsBefore ? [] : due.all(now)
+    },
     /** Stores a position; with a motion (JSON) and its end time while the window is on its way. */
-    setPosition: (id: number, position: Position, motion: { json: string; endsAt: number } | null) =>
-      setPosition.run(position.currentState, position.windowDegree, position.mode, motion?.json ?? null, motion?.endsAt ?? null, id),
+    setPosition(id: number, position: Position, motion: { json: string; endsAt: number } | null): void {
+      if (motion) noneEndsBefore = Math.min(noneEndsBefore, motion.endsAt)
+      setPosition.run(position.currentState, position.windowDegree, position.mode, motion?.json ?? null, motion?.endsAt ?? null, id)
+    },
     setName: (id: number, name: string) => setName.run(name, id),
     setPlace: (id: number, floorId: number, regionId: number | null) => setPlace.run(floorId, regionId, id),
     setRemark: (id: number, remark: string) => setRemark.run(remark, id),

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ReadMemo } from './readMemo'
 
 export interface SessionRow {
   token_hash: string
@@ -10,7 +11,8 @@ export interface SessionRow {
 /** A session's last use is written at most this often, so that reading requests rarely write. */
 const TOUCH_EVERY_MS = 60_000
 
-export function createSessionStore(db: Database) {
+/** `find`, which every signed-in request reads, answers from `memo` while the data stays as it was. */
+export function createSessionStore(db: Database, memo: ReadMemo) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO session (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   )
@@ -33,7 +35,7 @@ export function createSessionStore(db: Database) {
      * through the index on their last use; answers how many went.
      */
     removeIdle: (idleSince: number, limit: number) => removeIdle.run(idleSince, limit).changes,
-    find: (tokenHash: string) => find.get(tokenHash),
+    find: (tokenHash: string) => memo.read(tokenHash, () => find.get(tokenHash)),
     /** Notes a use of a live session. */
     touch(session: SessionRow, now: number): void {
       if (now - session.last_used_at >= TOUCH_EVERY_MS) touch.run(now, session.token_hash)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ReadMemo } from './readMemo'
 
 export interface UserRow {
   id: number
@@ -23,7 +24,8 @@ export interface MenuRow {
 const SELECT_USER = `SELECT u.*, c.name AS corp_name, c.code AS corp_code, r.name AS role_name
   FROM user u LEFT JOIN corp c ON c.id = u.corp_id LEFT JOIN role r ON r.id = u.role_id`
 
-export function createUserStore(db: Database) {
+/** `byId`, which every signed-in request reads, answers from `memo` while the data stays as it was. */
+export function createUserStore(db: Database, memo: ReadMemo) {
   const byId = db.prepare<[number], UserRow>(`${SELECT_USER} WHERE u.id = ?`)
   const activeByPhone = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE u.phone = ? AND u.cancelled_at IS NULL`)
   const setPassword = db.prepare<[string, number]>('UPDATE user SET password_hash = ? WHERE id = ?')
@@ -39,7 +41,7 @@ export function createUserStore(db: Database) {
     'SELECT COUNT(*) AS n FROM user WHERE corp_id = ? AND cancelled_at IS NULL',
   )
   return {
-    byId: (id: number) => byId.get(id),
+    byId: (id: number) => memo.read(`${id}`, () => byId.get(id)),
     activeByPhone: (phone: string) => activeByPhone.get(phone),
     setPassword: (id: number, hash: string) => setPassword.run(hash, id),
     setName: (id: number, name: string) => setName.run(name, id),
