@@ -72,7 +72,9 @@ for (const phone of PHONES) {
         await openSignedIn(page)
         const sent = recordRequests(page)
         await page.goto('/')
-        await strip(page).getByText('点击获取位置').click()
+        // Android with the permission given fetches at the strip's first show, so its prompt may
+        // be gone before a tap could reach it; iOS waits for the tap.
+        if (phone.os !== 'android') await strip(page).getByText('点击获取位置').click()
         await expect(strip(page)).not.toContainText('点击获取位置')
         await expect(strip(page).locator('.weather-strip__temp')).not.toHaveText('0 ℃')
         const [lookup] = sent('/v2/city/lookup')
