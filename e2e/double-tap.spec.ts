@@ -102,6 +102,8 @@ test('the forgotten-password screen sends one code and one reset, and the login 
   const codeAnswered = page.waitForResponse((response) => response.url().endsWith('/api/v1/user/getMsgCode'))
   await doubleTap(screen.getByRole('button', { name: '发送验证码' }))
   await codes.release()
+  // The code is read once it has been sent, not while the request is still on its way.
+  await expect(screen.getByRole('button', { name: /再次发送\d+s/ })).toBeVisible()
   expect(codes.sent).toHaveLength(1)
 
   // The code exists once the backend has answered the request for it.

@@ -81,7 +81,7 @@ function startServer(): Promise<Backend> {
   mkdirSync(DATA_DIR, { recursive: true })
   const logFile = join(DATA_DIR, 'requests.log')
   const logFd = openSync(logFile, 'w')
-  const child = fork(resolve('scripts/benchLoadServer.ts'), [], {
+  const child = fork(resolve('scripts/benchLoadServer.ts'), [TRIVIAL_PATH], {
     execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [])],
     env: { ...process.env, PORT: String(PORT), DATA_DIR, DIST_DIR: join(DATA_DIR, 'no-dist') },
     stdio: ['ignore', logFd, 'inherit', 'ipc'],

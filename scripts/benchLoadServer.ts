@@ -1,7 +1,7 @@
 /**
  * The backend as `scripts/bench-load.ts` runs it: the server of `sim/start.ts` (settings from the
- * environment, fresh demo data, no app build) with one more route, `GET /bench/trivial`, which
- * answers a constant object. It lives in the same process and passes the same app-wide hooks as
+ * environment, fresh demo data, no app build) with one more route, a GET of the path it is given
+ * (`/bench/trivial`), which answers a constant object. It lives in the same process and passes the same app-wide hooks as
  * the API, so the two are measured side by side. Answers any message with the time its event
  * loop has been busy (ms). Stops (writing a CPU profile when Node was started with --cpu-prof) on
  * SIGTERM.
@@ -10,11 +10,9 @@ import { performance } from 'node:perf_hooks'
 import { readConfig } from '../sim/config'
 import { createSimServer } from '../sim/server'
 
-export const TRIVIAL_PATH = '/bench/trivial'
-
 async function main(): Promise<void> {
   const server = await createSimServer({ config: readConfig(), reset: true })
-  server.app.get(TRIVIAL_PATH, async () => ({ hello: 'world' }))
+  server.app.get(process.argv[2], async () => ({ hello: 'world' }))
   await server.listen()
   // The benchmark asks how long the event loop has been busy, to tell the server's time per request.
   process.on('message', () => process.send?.(performance.eventLoopUtilization().active))

@@ -4,7 +4,8 @@
  * connection counts as the server's. (autocannon's own rate sends each second's quota in a burst
  * at the start of the second, which measures bursts rather than a steady rate.) Bounded: it sends
  * for `seconds`, then waits at most `drainMs` for the last answers; a request still unanswered
- * then counts as infinitely slow.
+ * then counts as infinitely slow. The requests of the first `leadInMs` open the connections and
+ * are not counted.
  */
 import { Agent, request, type ClientRequest } from 'node:http'
 import { performance } from 'node:perf_hooks'
@@ -18,6 +19,7 @@ export interface PacedLoad {
   seconds: number
   connections: number
   drainMs?: number
+  leadInMs?: number
 }
 
 export interface PacedResult {
@@ -38,18 +40,24 @@ export async function pacedLoad(load: PacedLoad): Promise<PacedResult> {
   const headers = { ...load.headers, ...(load.body === undefined ? {} : { 'content-length': String(Buffer.byteLength(load.body)) }) }
   const latencies: number[] = []
   let failed = 0
+  let answered = 0
   const outstanding = new Set<ClientRequest>()
   let lastAnswerAt = 0
   const total = Math.round(load.rate * load.seconds)
   const start = performance.now()
   const dueAt = (index: number) => start + (index * 1000) / load.rate
+  const countedFrom = start + (load.leadInMs ?? 500)
 
   const send = (due: number) => {
     const settle = (ok: boolean) => {
       if (!outstanding.delete(req)) return
       lastAnswerAt = performance.now()
-      if (ok) latencies.push(lastAnswerAt - due)
-      else failed++
+      if (!ok) {
+        failed++
+        return
+      }
+      answered++
+      if (due >= countedFrom) latencies.push(lastAnswerAt - due)
     }
     const req = request({ host: target.hostname, port: target.port, path: target.pathname, method: load.method, headers, agent }, (res) => {
       res.resume()
@@ -79,7 +87,7 @@ export async function pacedLoad(load: PacedLoad): Promise<PacedResult> {
     outstanding.delete(req)
     req.destroy()
   }
-  const rate = (latencies.length * 1000) / (lastAnswerAt - start)
+  const rate = (answered * 1000) / (lastAnswerAt - start)
   agent.destroy()
   latencies.push(...Array.from({ length: unanswered }, () => Infinity))
   latencies.sort((a, b) => a - b)

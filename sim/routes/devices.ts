@@ -7,6 +7,7 @@ import type { Sim } from '../http/context'
 import { areaScope, locationScope } from '../http/places'
 import { userRoute } from '../http/routes'
 import { MSG } from '../messages'
+import type { DeviceFilter } from '../store/devices'
 import { createReadMemo } from '../store/readMemo'
 import { formatDateTime } from '../time'
 import type { Field } from '../validate'
@@ -32,6 +33,16 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
   const { devices, corps, cron, pending } = sim.stores
   // Members of a company read the same pages again and again: a page is read once per change of the data.
   const pages = createReadMemo(sim.stores.version, KEPT_PAGES)
+
+  const readPage = (filter: DeviceFilter, pageNum: number, pageSize: number) => {
+    const now = sim.clock.now()
+    const { rows, total } = devices.page(filter, pageNum, pageSize)
+    const list = rows.map((row) => liveRecord(row, now)).join(',')
+    return {
+      answer: okText(`{"list":[${list}],"total":${total},"pageNum":${pageNum},"pageSize":${pageSize}}`),
+      moving: rows.some((row) => row.motion !== null),
+    }
+  }
 
   userRoute(
     app,
@@ -59,19 +70,8 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
       if (!scope) return ok({ ...EMPTY_PAGE, pageNum, pageSize })
       const filter = { corpId, ...scope, name: body.name ?? null }
       const key = JSON.stringify([corpId, filter.floorId, filter.regionId, filter.name, pageNum, pageSize])
-      const page = pages.read(
-        key,
-        () => {
-          const now = sim.clock.now()
-          const { rows, total } = devices.page(filter, pageNum, pageSize)
-          const list = rows.map((row) => liveRecord(row, now)).join(',')
-          const answer = okText(`{"list":[${list}],"total":${total},"pageNum":${pageNum},"pageSize":${pageSize}}`)
-          return { answer, moving: rows.some((row) => row.motion !== null) }
-        },
-        // A window on its way is somewhere else at the next request.
-        (read) => !read.moving,
-      )
-      return page.answer
+      // A window on its way is somewhere else at the next request: its page is read anew.
+      return pages.read(key, () => readPage(filter, pageNum, pageSize), (page) => !page.moving).answer
     },
   )
 

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Kind, Mode, Position } from '../domain/motion'
+import { PAGE_BOUNDS } from './paging'
 import type { ReadMemo } from './readMemo'
 import type { RecordRow } from './recordJson'
 import { RECORD_COLUMNS } from './recordJson'
@@ -89,9 +90,10 @@ const byListOrder = (a: Place, b: Place) =>
  */
 function createDeviceList<Row>(db: Database, columns: string) {
   const statements = new Map<string, Statement>()
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql)
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
+  /** The statement of a kind and case, prepared at its first use. */
+  const prepared = (key: string, sql: () => string) => {
+    let statement = statements.get(key)
+    if (!statement) statements.set(key, (statement = db.prepare(sql())))
     return statement
   }
   const scopeOf = (filter: DeviceFilter): Scope =>
@@ -99,18 +101,25 @@ function createDeviceList<Row>(db: Database, columns: string) {
   const nameCondition = (filter: DeviceFilter) => (filter.name === null ? '' : NAME_CONDITION)
 
   const places = (filter: DeviceFilter): Place[] => {
-    const sql = `SELECT d.floor_id AS floorId, d.region_id AS regionId, f.sort AS floorSort, r.sort AS regionSort,
+    const scope = scopeOf(filter)
+    const statement = prepared(
+      `places ${scope} ${filter.name !== null}`,
+      () => `SELECT d.floor_id AS floorId, d.region_id AS regionId, f.sort AS floorSort, r.sort AS regionSort,
         COUNT(*) AS count
       ${FROM}
-      WHERE d.corp_id = @corpId ${SCOPE_CONDITION[scopeOf(filter)]} ${nameCondition(filter)}
-      GROUP BY d.floor_id, d.region_id`
-    return (prepared(sql).all(filter) as Place[]).sort(byListOrder)
+      WHERE d.corp_id = @corpId ${SCOPE_CONDITION[scope]} ${nameCondition(filter)}
+      GROUP BY d.floor_id, d.region_id`,
+    )
+    return (statement.all(filter) as Place[]).sort(byListOrder)
   }
 
   const rowsIn = (filter: DeviceFilter, place: Place, limit: number, offset: number) => {
-    const sql = `SELECT ${columns} ${FROM} WHERE d.corp_id = @corpId AND d.floor_id IS @floorId AND d.region_id IS @regionId
-      ${nameCondition(filter)} ORDER BY d.id LIMIT @limit OFFSET @offset`
-    return prepared(sql).all({ ...filter, floorId: place.floorId, regionId: place.regionId, limit, offset }) as Row[]
+    const statement = prepared(
+      `rows ${filter.name !== null}`,
+      () => `SELECT ${columns} ${FROM} WHERE d.corp_id = @corpId AND d.floor_id IS @floorId AND d.region_id IS @regionId
+      ${nameCondition(filter)} ORDER BY d.id LIMIT ${PAGE_BOUNDS}`,
+    )
+    return statement.all({ ...filter, floorId: place.floorId, regionId: place.regionId, limit, offset }) as Row[]
   }
 
   /** `limit` rows after `offset` (a limit of -1: all of them) and the number of matching devices. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { PAGE_BOUNDS } from './paging'
 
 export interface ActionRow {
   id: number
@@ -47,7 +48,7 @@ export function createHistoryStore(db: Database) {
     VALUES (@corpId, @deviceId, @type, @name, @deviceName, @areaName, @operatorName, @reason, @operation, @createdAt)`)
   const pageOf = (where: string) =>
     db.prepare<[ActionFilter & { limit: number; offset: number }], ActionRow>(
-      `SELECT * FROM action_record WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT * FROM action_record WHERE ${where} ORDER BY id DESC LIMIT ${PAGE_BOUNDS}`,
     )
   const pages = { all: pageOf(OF_KIND), device: pageOf(OF_DEVICE) }
   // Kept by the schema's triggers; device 0 holds the count of every device's records.
