@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { answer, decrypt, openScreen, topOf } from './accountTesting'
 import type { ChangePhonePage } from './ChangePhonePage'
+import { Paths } from '../shell/paths'
 
-const CHANGE_PHONE_PATH = '/subPackMyinfo/pages/my/changePhone'
 const UPDATE_URL = '/api/v1/user/update/phone'
 const CODE_URL = '/api/v1/user/getMsgCodeAuth'
 const OLD_PHONE = '13800138000'
 const NEW_PHONE = '13900139000'
 
 const openChangePhone = () =>
-  openScreen<ChangePhonePage>(buildUrl(CHANGE_PHONE_PATH, { key: OLD_PHONE }), (platform) => {
+  openScreen<ChangePhonePage>(buildUrl(Paths.changePhone, { key: OLD_PHONE }), (platform) => {
     platform.storage.set('token', 'tok-1')
     platform.storage.set('userinfo', { userId: 7, username: OLD_PHONE })
   })
@@ -80,7 +79,7 @@ describe('ChangePhonePage "确认修改"', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.storage.get('token')).toBe('')
     expect(platform.storage.get('userinfo')).toEqual({ userId: 7, username: OLD_PHONE })
-    expect(topOf(nav)).toEqual({ path: LOGIN_PATH, query: { key: NEW_PHONE } })
+    expect(topOf(nav)).toEqual({ path: Paths.login, query: { key: NEW_PHONE } })
     await vi.advanceTimersByTimeAsync(499)
     expect(platform.ui.toastTitles()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -91,7 +90,7 @@ describe('ChangePhonePage "确认修改"', () => {
     const { page, platform, nav, pending } = await confirming()
     answer(pending, 500, '该手机号已被使用')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(topOf(nav)?.path).toBe(CHANGE_PHONE_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.changePhone)
     expect(platform.storage.get('token')).toBe('tok-1')
     expect(page).toMatchObject({ password: 'abcd1234', username: NEW_PHONE, code: '1234' })
   })
@@ -144,7 +143,7 @@ describe('ChangePhonePage code button', () => {
     const { page, nav } = await openChangePhone()
     page.username = NEW_PHONE
     page.getCode()
-    await nav.reLaunch(LOGIN_PATH)
+    await nav.reLaunch(Paths.login)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { answer, decrypt, openScreen, topOf } from './accountTesting'
 import type { EditPasswordPage } from './EditPasswordPage'
+import { Paths } from '../shell/paths'
 
-const EDIT_PASSWORD_PATH = '/subPackMyinfo/pages/my/editPassword'
 const UPDATE_URL = '/api/v1/user/update/pass'
 const CODE_URL = '/api/v1/user/getMsgCodeAuth'
 const PHONE = '13800138000'
 
 const openEditPassword = () =>
-  openScreen<EditPasswordPage>(buildUrl(EDIT_PASSWORD_PATH, { key: PHONE }), (platform) => {
+  openScreen<EditPasswordPage>(buildUrl(Paths.editPassword, { key: PHONE }), (platform) => {
     platform.storage.set('token', 'tok-1')
     platform.storage.set('userinfo', { userId: 7, username: PHONE })
     platform.storage.set('account', PHONE)
@@ -83,7 +82,7 @@ describe('EditPasswordPage "确认修改"', () => {
     expect(platform.storage.get('token')).toBe('')
     expect(platform.storage.get('userinfo')).toEqual({ userId: 7, username: PHONE })
     expect(platform.storage.get('account')).toBe(PHONE)
-    expect(topOf(nav)).toEqual({ path: LOGIN_PATH, query: { key: PHONE } })
+    expect(topOf(nav)).toEqual({ path: Paths.login, query: { key: PHONE } })
     expect(nav.stack).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
     expect(platform.ui.toastTitles()).toEqual([])
@@ -95,7 +94,7 @@ describe('EditPasswordPage "确认修改"', () => {
     const { page, platform, nav, pending } = await confirming()
     answer(pending, 500, '验证码错误')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(topOf(nav)?.path).toBe(EDIT_PASSWORD_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.editPassword)
     expect(platform.storage.get('token')).toBe('tok-1')
     expect(page).toMatchObject({ password: 'abcd1234', password1: 'abcd1234', code: '1234' })
     expect(platform.ui.toastTitles()).toEqual(['验证码错误'])
@@ -138,7 +137,7 @@ describe('EditPasswordPage code button', () => {
   it('stops its timer when the screen closes', async () => {
     const { page, nav } = await openEditPassword()
     page.getCode()
-    await nav.reLaunch(LOGIN_PATH)
+    await nav.reLaunch(Paths.login)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

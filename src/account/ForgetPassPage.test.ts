@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PATH } from '../shell/routes'
 import { answer, decrypt, openScreen, topOf } from './accountTesting'
 import type { ForgetPassForm, ForgetPassPage } from './ForgetPassPage'
+import { Paths } from '../shell/paths'
 
-const FORGET_PASS_PATH = '/subPackIndex/pages/login/forgetPass'
 const RESET_URL = '/api/v1/user/forget/pass'
 const CODE_URL = '/api/v1/user/getMsgCode'
 const FILLED: ForgetPassForm = { username: '13800138000', code: '1234', password: 'abcd1234' }
 
-const openForgetPass = () => openScreen<ForgetPassPage>(FORGET_PASS_PATH)
+const openForgetPass = () => openScreen<ForgetPassPage>(Paths.forgetPass)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -79,7 +78,7 @@ describe('ForgetPassPage submit', () => {
     const { platform, nav, done, pending } = await submitting()
     answer(pending, 200, '密码重置成功')
     await done
-    expect(topOf(nav)).toEqual({ path: LOGIN_PATH, query: {} })
+    expect(topOf(nav)).toEqual({ path: Paths.login, query: {} })
     expect(nav.stack).toHaveLength(1)
     expect(platform.ui.toasts).toEqual([{ title: '密码重置成功', icon: 'none', duration: 2000 }])
   })
@@ -88,7 +87,7 @@ describe('ForgetPassPage submit', () => {
     const { page, platform, nav, done, pending } = await submitting()
     answer(pending, 500, '验证码错误')
     await done
-    expect(topOf(nav)?.path).toBe(FORGET_PASS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.forgetPass)
     expect(page.form).toEqual(FILLED)
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '验证码错误', icon: 'none', duration: 2000 })
   })
@@ -107,7 +106,7 @@ describe('ForgetPassPage submit', () => {
     const { nav, done, pending } = await submitting()
     pending?.fail('request:fail timeout')
     await expect(done).resolves.toBeUndefined()
-    expect(topOf(nav)?.path).toBe(FORGET_PASS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.forgetPass)
   })
 })
 
@@ -158,7 +157,7 @@ describe('ForgetPassPage code button', () => {
     const { page, nav } = await openForgetPass()
     page.form.username = '13800138000'
     page.getCode()
-    await nav.reLaunch(LOGIN_PATH)
+    await nav.reLaunch(Paths.login)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

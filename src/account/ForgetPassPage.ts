@@ -1,11 +1,11 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
-import { LOGIN_PATH } from '../shell/routes'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
 import { encryptForBackend } from './encryptForBackend'
+import { Paths } from '../shell/paths'
 
 export const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const TOAST_MS = 2000
@@ -99,7 +99,7 @@ export class ForgetPassPage implements PageModel {
       const { code: result, message } = envelopeOf(answer)
       if (result !== 200) return toastMessage(platform.ui, message, TOAST_MS)
       // The reset holds even when the login screen cannot be fetched: the user is told either way.
-      await nav.reLaunch(LOGIN_PATH)
+      await nav.reLaunch(Paths.login)
       toastMessage(platform.ui, message, TOAST_MS)
     } catch {
       // The request layer has reported the failure; the inputs stay for another try.

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '../shell/url'
-import { HOME_PATH, LOGIN_PATH } from '../shell/routes'
 import { answer, decrypt, openScreen, topOf } from './accountTesting'
 import type { LoginPage } from './LoginPage'
+import { Paths, type RouteUrl } from '../shell/paths'
 
 const PHONE = '13800138000'
 const LOGIN_URL = '/api/v1/auth/login'
 const CODE_URL = '/api/v1/user/getMsgCode'
 const USER = { userId: 7, roleId: 2, corpId: 3, username: PHONE, name: '王小明' }
 
-const openLogin = (url = LOGIN_PATH, prepare?: Parameters<typeof openScreen>[1], env?: Record<string, string>, unreachable?: string[]) =>
+const openLogin = (url: RouteUrl = Paths.login, prepare?: Parameters<typeof openScreen>[1], env?: Record<string, string>, unreachable?: string[]) =>
   openScreen<LoginPage>(url, prepare, env, unreachable)
 
 beforeEach(() => vi.useFakeTimers())
@@ -22,13 +22,13 @@ describe('LoginPage on load', () => {
     ['only a stored account', undefined, PHONE, PHONE],
     ['both: the stored account wins', '13900139000', PHONE, PHONE],
   ])('with %s fills the phone field with %j', async (_, key, account, username) => {
-    const url = key ? buildUrl(LOGIN_PATH, { key }) : LOGIN_PATH
+    const url = key ? buildUrl(Paths.login, { key }) : Paths.login
     const { page } = await openLogin(url, (platform) => account && platform.storage.set('account', account))
     expect(page.username).toBe(username)
   })
 
   it('starts on the password tab, unticked, with the company code from the settings', async () => {
-    const { page } = await openLogin(LOGIN_PATH, undefined, { VITE_DEFAULT_COMPANY_CODE: '1234' })
+    const { page } = await openLogin(Paths.login, undefined, { VITE_DEFAULT_COMPANY_CODE: '1234' })
     expect(page).toMatchObject({ tabsStatus: 1, angreecb: false, userCode: '1234', title: '发送验证码', codestate: false })
   })
 
@@ -142,12 +142,12 @@ describe('LoginPage sign-in', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(platform.ui.loadingShown).toBe(true)
     expect(platform.ui.toasts).toEqual([])
-    expect(topOf(nav)?.path).toBe(LOGIN_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.login)
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.ui.loadingShown).toBe(false)
     expect(platform.ui.toasts).toEqual([{ title: '登录成功!', icon: 'success' }])
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
-    expect(refreshedOn).toEqual([HOME_PATH])
+    expect(topOf(nav)?.path).toBe(Paths.home)
+    expect(refreshedOn).toEqual([Paths.home])
     expect(page.password).toBe('abcd1234')
     await done
   })
@@ -165,14 +165,14 @@ describe('LoginPage sign-in', () => {
   })
 
   it('stays on the login screen, says the page failed to load and frees "登录" when the home tab cannot be fetched', async () => {
-    const screen = await openLogin(LOGIN_PATH, undefined, undefined, [HOME_PATH])
+    const screen = await openLogin(Paths.login, undefined, undefined, [Paths.home])
     Object.assign(screen.page, { username: PHONE, password: 'abcd1234', angreecb: true })
     const done = screen.page.submit()
     await vi.advanceTimersByTimeAsync(0)
     answer(screen.platform.http.to(LOGIN_URL)[0], 200, '', { token: 'tok-1', user: USER })
     await vi.advanceTimersByTimeAsync(1500)
     await expect(done).resolves.toBeUndefined()
-    expect(topOf(screen.nav)?.path).toBe(LOGIN_PATH)
+    expect(topOf(screen.nav)?.path).toBe(Paths.login)
     expect(screen.platform.ui.toastTitles()).toEqual(['页面加载失败，请检查网络后重试'])
     expect(screen.platform.ui.loadingShown).toBe(false)
     expect(screen.page.submitting).toBe(false)
@@ -228,7 +228,7 @@ describe('LoginPage sign-in', () => {
   })
 
   it('refuses to send when the build has no encryption key, with a toast and the spinner gone', async () => {
-    const { page, platform } = await openLogin(LOGIN_PATH, undefined, { VITE_RSA_PUBLIC_KEY: 'not a key' })
+    const { page, platform } = await openLogin(Paths.login, undefined, { VITE_RSA_PUBLIC_KEY: 'not a key' })
     Object.assign(page, { username: PHONE, password: 'abcd1234', angreecb: true })
     await page.submit()
     expect(platform.http.requests).toHaveLength(0)
@@ -325,7 +325,7 @@ describe('LoginPage code button', () => {
   it('starts no countdown when the answer arrives after the screen closed', async () => {
     const { page, platform, nav } = await withPhone()
     const done = page.getCode()
-    await nav.reLaunch(HOME_PATH)
+    await nav.reLaunch(Paths.home)
     answer(platform.http.last())
     await done
     expect(vi.getTimerCount()).toBe(0)
@@ -336,7 +336,7 @@ describe('LoginPage code button', () => {
     const done = page.getCode()
     answer(platform.http.last())
     await done
-    await nav.reLaunch(HOME_PATH)
+    await nav.reLaunch(Paths.home)
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -349,6 +349,6 @@ describe('LoginPage links', () => {
   ])('%s opens its page over the login screen', async (_, tap, path) => {
     const { page, nav } = await openLogin()
     await tap(page)
-    expect(nav.stack.map((entry) => entry.route.path)).toEqual([LOGIN_PATH, path])
+    expect(nav.stack.map((entry) => entry.route.path)).toEqual([Paths.login, path])
   })
 })

@@ -1,6 +1,5 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
-import { HOME_PATH } from '../shell/routes'
 import { failureMessage } from '../api/sessionGuard'
 import type { UserInfo } from '../session/types'
 import { ACCOUNT_KEY, USER_INFO_KEY } from '../session/keys'
@@ -10,7 +9,7 @@ import { checkMobile } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
 import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
 import { encryptForBackend } from './encryptForBackend'
-import { FORGET_PASS_PATH, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './paths'
+import { Paths } from '../shell/paths'
 
 export const AGREEMENT_PROMPT = '我已阅读并同意隐私政策和用户协议'
 export const PASSWORD_TAB = 1
@@ -82,15 +81,15 @@ export class LoginPage implements PageModel {
   }
 
   openForgetPass(): Promise<void> {
-    return this.ctx.nav.navigateTo(FORGET_PASS_PATH)
+    return this.ctx.nav.navigateTo(Paths.forgetPass)
   }
 
   openUserAgreement(): Promise<void> {
-    return this.ctx.nav.navigateTo(USER_AGREEMENT_PATH)
+    return this.ctx.nav.navigateTo(Paths.userAgreement)
   }
 
   openPrivacyPolicy(): Promise<void> {
-    return this.ctx.nav.navigateTo(PRIVACY_POLICY_PATH)
+    return this.ctx.nav.navigateTo(Paths.privacyPolicy)
   }
 
   /** "同意" in the agreement dialog: tick the box and sign in straight away. */
@@ -185,7 +184,7 @@ export class LoginPage implements PageModel {
     platform.storage.set(ACCOUNT_KEY, user.username ?? '')
     await new Promise((resolve) => setTimeout(resolve, SIGNED_IN_DELAY_MS))
     platform.ui.hideLoading()
-    await nav.reLaunch(HOME_PATH)
+    await nav.reLaunch(Paths.home)
     // Still on screen: the home tab could not be fetched, and the navigator has said so.
     if (nav.current() === this) return
     tip.success('登录成功!')

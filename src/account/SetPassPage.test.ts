@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HOME_PATH, LOGIN_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { answer, decrypt, openScreen, topOf } from './accountTesting'
 import type { SetPassPage } from './SetPassPage'
+import { Paths } from '../shell/paths'
 
 const SET_PASS_PATH = '/subPackIndex/pages/login/setPass'
 const SET_PASS_URL = '/api/v1/user/setPass'
@@ -26,7 +26,7 @@ describe('SetPassPage query', () => {
     ['a list', JSON.stringify([{ token: 'tok-new', user: USER }])],
   ])('with %s goes back to the login screen with a clear toast', async (_, key) => {
     const { platform, nav } = await openSetPass(key)
-    await vi.waitFor(() => expect(topOf(nav)?.path).toBe(LOGIN_PATH))
+    await vi.waitFor(() => expect(topOf(nav)?.path).toBe(Paths.login))
     expect(platform.ui.toastTitles()).toEqual(['设置密码的链接无效，请重新登录'])
     expect(platform.storage.get('token')).toBe('')
   })
@@ -105,7 +105,7 @@ describe('SetPassPage "确定"', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(topOf(nav)?.path).toBe(SET_PASS_PATH)
     await vi.advanceTimersByTimeAsync(1)
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     await done
   })
 

@@ -1,6 +1,5 @@
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
-import { HOME_PATH, LOGIN_PATH } from '../shell/routes'
 import { failureMessage } from '../api/sessionGuard'
 import { ACCOUNT_KEY, USER_INFO_KEY } from '../session/keys'
 import { parseJsonQuery } from '../session/safeParse'
@@ -10,6 +9,7 @@ import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
 import { encryptForBackend } from './encryptForBackend'
+import { Paths } from '../shell/paths'
 
 export const INVALID_KEY = '设置密码的链接无效，请重新登录'
 /** The home tab opens this long after the success toast. */
@@ -119,11 +119,11 @@ export class SetPassPage implements PageModel {
     platform.storage.set(ACCOUNT_KEY, user.username ?? '')
     toastMessage(platform.ui, message)
     await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS))
-    await nav.reLaunch(HOME_PATH)
+    await nav.reLaunch(Paths.home)
   }
 
   private async leaveForLogin(): Promise<void> {
-    await this.ctx.nav.reLaunch(LOGIN_PATH)
+    await this.ctx.nav.reLaunch(Paths.login)
     this.ctx.tip.toast(INVALID_KEY)
   }
 }

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
-import { HOME_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { openScreen, topOf } from './accountTesting'
 import type { UserEditPage } from './UserEditPage'
-
-const USER_EDIT_PATH = '/subPackMyinfo/pages/my/userEdit'
+import { Paths } from '../shell/paths'
 
 const STORED_USER = { userId: 7, name: '王小明', username: '13800138000' }
 
 const openUserEdit = (info?: string, user: unknown = STORED_USER) =>
-  openScreen<UserEditPage>(info === undefined ? USER_EDIT_PATH : buildUrl(USER_EDIT_PATH, { info }), (platform) => {
+  openScreen<UserEditPage>(info === undefined ? Paths.userEdit : buildUrl(Paths.userEdit, { info }), (platform) => {
     if (user) platform.storage.set('userinfo', user)
   })
 
@@ -31,7 +29,7 @@ describe('UserEditPage', () => {
   it('goes back with a toast when neither the query nor the storage holds the number', async () => {
     const { nav, platform } = await openUserEdit('{"name":', null)
     await vi.advanceTimersByTimeAsync(0)
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     expect(platform.ui.toastTitles()).toEqual([SCREEN_EXPIRED])
   })
 

@@ -3,8 +3,8 @@ import type { PageModel, Query } from '../shell/page'
 import { leaveScreen } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import { parseJsonQuery } from '../session/safeParse'
-import { CHANGE_PHONE_PATH, EDIT_PASSWORD_PATH } from './paths'
 import { storedName, storedPhone } from './storedAccount'
+import { Paths } from '../shell/paths'
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -41,11 +41,11 @@ export class UserEditPage implements PageModel {
 
   /** The "手机号码" row. */
   changePhone(): Promise<void> {
-    return this.ctx.nav.navigateTo(buildUrl(CHANGE_PHONE_PATH, { key: this.phone }))
+    return this.ctx.nav.navigateTo(buildUrl(Paths.changePhone, { key: this.phone }))
   }
 
   /** The "登录密码" row. */
   editPassword(): Promise<void> {
-    return this.ctx.nav.navigateTo(buildUrl(EDIT_PASSWORD_PATH, { key: this.phone }))
+    return this.ctx.nav.navigateTo(buildUrl(Paths.editPassword, { key: this.phone }))
   }
 }

@@ -7,8 +7,8 @@ import type { AppContext } from '../shell/context'
 import { createAppContext } from '../shell/createContext'
 import type { StackNavigator } from '../shell/navigator'
 import type { PageModel } from '../shell/page'
-import type { RouteEntry } from '../shell/route'
-import { routes } from '../shell/routes'
+import { Paths, type RouteUrl } from '../shell/paths'
+import { routesKeeping } from '../shell/routesTesting'
 
 const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
 const publicPem = forge.pki.publicKeyToPem(keys.publicKey)
@@ -19,21 +19,11 @@ export function decrypt(base64: unknown): string {
   return forge.util.decodeUtf8(keys.privateKey.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'))
 }
 
-const ACCOUNT_ROUTES = new Set([
-  '/pages/login/index',
-  '/subPackIndex/pages/login/forgetPass',
-  '/subPackIndex/pages/login/setPass',
-  '/subPackMyinfo/pages/my/userEdit',
-  '/subPackMyinfo/pages/my/editPassword',
-  '/subPackMyinfo/pages/my/changePhone',
-])
 
 /** Stands for the password encryption's chunk in `unreachable`: it cannot be fetched either. */
 export const ENCRYPTION_CHUNK = 'encryption'
 
-/** Every other screen is a blank page here, so that nothing but the screen under test sends requests. */
-const blank = () => import('../shell/PlaceholderPage.vue')
-const testRoutes: RouteEntry[] = routes.map((route) => (ACCOUNT_ROUTES.has(route.path) ? route : { ...route, load: blank }))
+const testRoutes = routesKeeping(new Set([Paths.login, Paths.forgetPass, Paths.setPass, Paths.userEdit, Paths.editPassword, Paths.changePhone]))
 // Loaded once up front, so that opening a page later takes only a few microtasks.
 await Promise.all(testRoutes.map((route) => route.load()))
 
@@ -51,7 +41,7 @@ export interface Screen<T> {
  * password encryption when `ENCRYPTION_CHUNK` is among them.
  */
 export async function openScreen<T extends PageModel>(
-  url: string,
+  url: RouteUrl,
   prepare: (platform: FakePlatform) => void = () => {},
   env: Record<string, string> = {},
   unreachable: string[] = [],

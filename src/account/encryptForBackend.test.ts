@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageModel } from '../shell/page'
-import { LOGIN_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { ENCRYPTION_CHUNK, decrypt, openScreen } from './accountTesting'
-import { CHANGE_PHONE_PATH, EDIT_PASSWORD_PATH, FORGET_PASS_PATH } from './paths'
+import { Paths, type RouteUrl } from '../shell/paths'
 
 const PHONE = '13800138000'
 const SESSION_KEY = JSON.stringify({ token: 'tok-new', user: { userId: 9, username: PHONE } })
 const signedIn = { token: 'tok-1', userinfo: { userId: 7, username: PHONE } }
 
 interface Case {
-  url: string
+  url: RouteUrl
   stored: Record<string, unknown>
   /** Filled in as the user would, the password being "abcd1234". */
   fields: Record<string, unknown>
@@ -26,11 +25,11 @@ const confirm = (page: PageModel) => (page as unknown as { confirm(): void }).co
 
 /** Every screen that encrypts a password, ready to send it. */
 const SCREENS: [string, Case][] = [
-  ['the login screen', { url: LOGIN_PATH, stored: {}, fields: { username: PHONE, password: 'abcd1234', angreecb: true }, tap: submit, busy: 'submitting', sent: '/api/v1/auth/login' }],
-  ['the forgotten-password screen', { url: FORGET_PASS_PATH, stored: {}, fields: { form: { username: PHONE, code: '1234', password: 'abcd1234' } }, tap: submit, busy: 'submitting', sent: '/api/v1/user/forget/pass' }],
-  ['the password-setting screen', { url: buildUrl('/subPackIndex/pages/login/setPass', { key: SESSION_KEY }), stored: {}, fields: { password: 'abcd1234', passwordtrue: 'abcd1234', name: '王小明' }, tap: submit, busy: 'submitting', sent: '/api/v1/user/setPass' }],
-  ['the change-password screen', { url: buildUrl(EDIT_PASSWORD_PATH, { key: PHONE }), stored: signedIn, fields: { password: 'abcd1234', password1: 'abcd1234', code: '1234' }, tap: confirm, busy: 'submitting', sent: '/api/v1/user/update/pass' }],
-  ['the change-phone screen', { url: buildUrl(CHANGE_PHONE_PATH, { key: PHONE }), stored: signedIn, fields: { password: 'abcd1234', username: '13900139000', code: '1234' }, tap: confirm, busy: 'submitting', sent: '/api/v1/user/update/phone' }],
+  ['the login screen', { url: Paths.login, stored: {}, fields: { username: PHONE, password: 'abcd1234', angreecb: true }, tap: submit, busy: 'submitting', sent: '/api/v1/auth/login' }],
+  ['the forgotten-password screen', { url: Paths.forgetPass, stored: {}, fields: { form: { username: PHONE, code: '1234', password: 'abcd1234' } }, tap: submit, busy: 'submitting', sent: '/api/v1/user/forget/pass' }],
+  ['the password-setting screen', { url: buildUrl(Paths.setPass, { key: SESSION_KEY }), stored: {}, fields: { password: 'abcd1234', passwordtrue: 'abcd1234', name: '王小明' }, tap: submit, busy: 'submitting', sent: '/api/v1/user/setPass' }],
+  ['the change-password screen', { url: buildUrl(Paths.editPassword, { key: PHONE }), stored: signedIn, fields: { password: 'abcd1234', password1: 'abcd1234', code: '1234' }, tap: confirm, busy: 'submitting', sent: '/api/v1/user/update/pass' }],
+  ['the change-phone screen', { url: buildUrl(Paths.changePhone, { key: PHONE }), stored: signedIn, fields: { password: 'abcd1234', username: '13900139000', code: '1234' }, tap: confirm, busy: 'submitting', sent: '/api/v1/user/update/phone' }],
 ]
 
 async function open(screen: Case, unreachable: string[] = []) {

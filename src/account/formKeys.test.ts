@@ -2,7 +2,6 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { PageModel } from '../shell/page'
-import { LOGIN_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { openScreen } from './accountTesting'
 import ChangePhonePageView from './ChangePhonePage.vue'
@@ -10,21 +9,21 @@ import EditPasswordPageView from './EditPasswordPage.vue'
 import ForgetPassPageView from './ForgetPassPage.vue'
 import type { LoginPage } from './LoginPage'
 import LoginPageView from './LoginPage.vue'
-import { CHANGE_PHONE_PATH, EDIT_PASSWORD_PATH, FORGET_PASS_PATH } from './paths'
+import { Paths, type RouteUrl } from '../shell/paths'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function mountLogin() {
-  const { page } = await openScreen<LoginPage>(LOGIN_PATH)
+  const { page } = await openScreen<LoginPage>(Paths.login)
   return { page, wrapper: mount(LoginPageView, { props: { page }, attachTo: document.body }) }
 }
 
 describe('the account forms on a keyboard', () => {
-  it.each<[string, string, Component, string]>([
-    ['the forgotten-password screen', FORGET_PASS_PATH, ForgetPassPageView, 'submit'],
-    ['the password change', buildUrl(EDIT_PASSWORD_PATH, { key: '13800138000' }), EditPasswordPageView, 'confirm'],
-    ['the phone change', buildUrl(CHANGE_PHONE_PATH, { key: '13800138000' }), ChangePhonePageView, 'confirm'],
+  it.each<[string, RouteUrl, Component, string]>([
+    ['the forgotten-password screen', Paths.forgetPass, ForgetPassPageView, 'submit'],
+    ['the password change', buildUrl(Paths.editPassword, { key: '13800138000' }), EditPasswordPageView, 'confirm'],
+    ['the phone change', buildUrl(Paths.changePhone, { key: '13800138000' }), ChangePhonePageView, 'confirm'],
   ])('%s sends its form with Enter in its last field only', async (_, url, view, method) => {
     const { page } = await openScreen<PageModel & Record<string, () => Promise<void>>>(url)
     const send = vi.spyOn(page, method).mockResolvedValue()

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context'
-import { LOGIN_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
 import { removeToken } from '../session/token'
+import { Paths } from '../shell/paths'
 
 /** "修改成功" shows this long after the login screen was asked to open. */
 export const CHANGED_TOAST_DELAY_MS = 500
@@ -12,6 +12,6 @@ export const CHANGED_TOAST_DELAY_MS = 500
  */
 export function signOutAfterChange(ctx: AppContext, phone: string): void {
   removeToken(ctx.platform.storage)
-  void ctx.nav.reLaunch(buildUrl(LOGIN_PATH, { key: phone }))
+  void ctx.nav.reLaunch(buildUrl(Paths.login, { key: phone }))
   setTimeout(() => ctx.tip.toast('修改成功'), CHANGED_TOAST_DELAY_MS)
 }

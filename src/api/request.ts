@@ -1,4 +1,5 @@
 import type { HttpHeaders, HttpPort, NetworkPort, RequestTask, StoragePort, UiPort } from '../platform/types'
+import type { RouteUrl } from '../shell/paths'
 import { getToken } from '../session/token'
 import { createSessionGuard, failureMessage } from './sessionGuard'
 import type { ApiAnswer, ApiResponse, RequestDescription, RequestHandle } from './types'
@@ -18,7 +19,7 @@ export interface RequestDeps {
   /** The session store's request registry; every started request appends its handle. */
   registry: RequestHandle[]
   /** Closes every page and opens the given one; resolves when the restart has completed. */
-  reLaunch(url: string): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
 }
 
 /** The token headers, read afresh for every request; none at all while no token is stored. */

@@ -3,8 +3,8 @@ import { ABORT_MESSAGE } from '../platform/types'
 import { clearSession } from '../session/stored'
 import { removeToken } from '../session/token'
 import { readEnvelope } from './envelope'
+import { Paths, type RouteUrl } from '../shell/paths'
 
-export const LOGIN_PAGE = '/pages/login/index'
 export const AUTH_FAILED = '认证失败，请先登录'
 export const WRONG_CREDENTIALS = '账号不存在或密码错误'
 export const USER_MISSING = '操作失败，用户不存在'
@@ -29,7 +29,7 @@ export interface SessionGuardDeps {
   ui: UiPort
   network: NetworkPort
   /** Closes every page and opens the given one; resolves when the restart has completed. */
-  reLaunch(url: string): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
 }
 
 export interface SessionGuard {
@@ -49,7 +49,7 @@ export function createSessionGuard({ storage, ui, network, reLaunch }: SessionGu
 
   const restartAtLogin = async (): Promise<void> => {
     try {
-      await reLaunch(LOGIN_PAGE)
+      await reLaunch(Paths.login)
     } catch {
       // A restart that fails leaves the user where they are; the session is cleared all the same.
     }

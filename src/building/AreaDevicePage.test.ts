@@ -4,8 +4,8 @@ import type { StackNavigator } from '../shell/navigator'
 import { buildUrl } from '../shell/url'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { AreaDevicePage } from './AreaDevicePage'
+import { Paths } from '../shell/paths'
 
-const AREA_PATH = '/subPackIndex/pages/area/areaDevice'
 const REGION = { id: 12, text: 'B区', deviceCount: 30 }
 
 interface Area {
@@ -15,7 +15,7 @@ interface Area {
 }
 
 function openArea(key: string | null = JSON.stringify(REGION), company: unknown = { name: '云栖大厦', id: 77 }): Promise<Area> {
-  const url = key === null ? AREA_PATH : buildUrl(AREA_PATH, { key })
+  const url = key === null ? Paths.areaDevices : buildUrl(Paths.areaDevices, { key })
   return openScreen<AreaDevicePage>(url, AreaDevicePage, (platform) => {
     platform.storage.set('userinfo', { userId: 3, corpId: 7 })
     if (company) platform.storage.set('name', company)

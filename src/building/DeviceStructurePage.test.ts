@@ -6,7 +6,8 @@ import { buildUrl } from '../shell/url'
 import { answer, bodyOf, device, open, settle } from './buildingTesting'
 import { CHOOSE_FIRST_TOAST, DeviceStructurePage, type CascaderOption } from './DeviceStructurePage'
 import DeviceStructureView from './DeviceStructurePage.vue'
-import { DETAILS_ROUTE, DetailsStub, openStack, STRUCTURE_ROUTE, type Stack } from './DeviceStructurePageTesting'
+import { DetailsStub, openStack, type Stack } from './DeviceStructurePageTesting'
+import { Paths } from '../shell/paths'
 
 const STRUCTURE_PATH = '/api/v1/building/get'
 const UPDATE_PATH = '/api/v1/device/update'
@@ -25,8 +26,8 @@ interface Opened extends Stack {
 }
 
 async function openStructure(record: DeviceRecord | null = device(41, { locationId: 12 }), floorList: unknown = FLOORS): Promise<Opened> {
-  const urls = [DETAILS_ROUTE, record ? buildUrl(STRUCTURE_ROUTE, { key: JSON.stringify(record) }) : STRUCTURE_ROUTE]
-  const stack = await openStack({ [DETAILS_ROUTE]: DetailsStub, [STRUCTURE_ROUTE]: DeviceStructurePage }, urls, (platform) => {
+  const urls = [Paths.deviceDetails, record ? buildUrl(Paths.structure, { key: JSON.stringify(record) }) : Paths.structure]
+  const stack = await openStack({ [Paths.deviceDetails]: DetailsStub, [Paths.structure]: DeviceStructurePage }, urls, (platform) => {
     platform.storage.set('name', COMPANY)
   })
   const pending = open(stack.platform, STRUCTURE_PATH).at(-1)

@@ -7,15 +7,11 @@ import { readSettings } from '../settings'
 import { createAppContext } from '../shell/createContext'
 import type { StackNavigator } from '../shell/navigator'
 import type { PageModel, Query } from '../shell/page'
-import type { PageModelClass, RouteEntry } from '../shell/route'
-import { DETAILS_ROUTE } from '../device/deviceRecord'
-import { routes } from '../shell/routes'
+import type { RouteUrl } from '../shell/paths'
+import type { PageModelClass } from '../shell/route'
+import { routesServedBy } from '../shell/routesTesting'
 import { settle } from './buildingTesting'
 
-export const STRUCTURE_ROUTE = '/subPackIndex/pages/index/structure'
-export const SETTINGS_ROUTE = '/subPackIndex/pages/index/detailsMore'
-
-const blank = () => import('../shell/PlaceholderPage.vue')
 
 /** The fields the structure and settings screens set on a details screen, and what it saw. */
 export class DetailsStub implements PageModel {
@@ -45,15 +41,10 @@ export interface Stack {
  * Opens `urls` one above the other, as the user would; each route in `models` is served by its
  * model, every other route by a blank page.
  */
-export async function openStack(models: Record<string, PageModelClass>, urls: string[], prepare: (platform: FakePlatform) => void = () => {}): Promise<Stack> {
-  await blank()
+export async function openStack(models: Record<string, PageModelClass>, urls: RouteUrl[], prepare: (platform: FakePlatform) => void = () => {}): Promise<Stack> {
   const platform = createFakePlatform()
   prepare(platform)
-  const table: RouteEntry[] = routes.map((route) => {
-    const Model = models[route.path]
-    return Model ? { ...route, load: async () => ({ default: {}, Model }) } : { ...route, load: blank }
-  })
-  const { nav } = createAppContext(platform, readSettings({}), table, () => {})
+  const { nav } = createAppContext(platform, readSettings({}), routesServedBy(models), () => {})
   const [first, ...rest] = urls
   await nav.reLaunch(first)
   for (const url of rest) await nav.navigateTo(url)
@@ -61,4 +52,3 @@ export async function openStack(models: Record<string, PageModelClass>, urls: st
   return { platform, nav }
 }
 
-export { DETAILS_ROUTE }

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
-import { HOME_PATH } from '../shell/routes'
 import type { StackNavigator } from '../shell/navigator'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { belongsToNoCompany } from './addDeviceFlow'
 import { BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, LIST_WAITING_MS, USER_LOAD_FAILED } from './HomePage'
+import { Paths } from '../shell/paths'
 
 const USER = { userId: 3, name: '王敏', corpId: 7, roleId: 2 }
 const STRUCTURE = {
@@ -43,7 +43,7 @@ interface Home {
 
 function openHome(options: Options = {}): Promise<Home> {
   return openScreen<HomePage>(
-    HOME_PATH,
+    Paths.home,
     HomePage,
     (platform) => {
       platform.storage.set('userinfo', USER)
@@ -91,7 +91,7 @@ describe('loading the user and the building', () => {
   })
 
   it('asks once when no user is stored, as only the load asks', async () => {
-    const { platform } = await openScreen<HomePage>(HOME_PATH, HomePage)
+    const { platform } = await openScreen<HomePage>(Paths.home, HomePage)
     expect(platform.http.to(PATHS.userInfo)).toHaveLength(1)
   })
 
@@ -669,7 +669,7 @@ describe('adding a device', () => {
     page.addDevice()
     expect(page.addPlaceModal).toBe(false)
     expect(page.showPermissionDialog).toBe(true)
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
   })
 
   it('Android with the refusal flag stored points to the phone’s settings', async () => {
@@ -699,7 +699,7 @@ describe('adding a device', () => {
     page.addDevice()
     await page.permissionConfirm()
     expect(platform.storage.get('weatherStates')).toBe(true)
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     page.addDevice()
     expect(page.showPermissionDialog).toBe(false)
     expect(platform.ui.toastTitles().at(-1)).toBe('请在手机APP设置中，针对Fenvia楼宇开启定位权限')
@@ -716,7 +716,7 @@ describe('adding a device', () => {
     expect(page.permissionDialogContent).toBe('浏览器不会再次询问定位权限，请在浏览器的网站设置中允许Fenvia楼宇使用定位')
     await page.permissionConfirm()
     expect(platform.permissions.requested).toEqual([])
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     page.addDevice()
     expect(page.showPermissionDialog).toBe(false)
     expect(platform.ui.toastTitles()).toEqual(['请在浏览器的网站设置中允许Fenvia楼宇使用定位'])
@@ -755,7 +755,7 @@ describe('adding a device', () => {
     page.addDevice()
     await settle()
     expect(platform.ui.toastTitles()).toEqual(toasts)
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
   })
 })
 
@@ -826,7 +826,7 @@ describe('hiding and the tab item', () => {
     const { platform, page, nav } = await loadedHome()
     page.floorChange(2, page.floorList[2])
     await answerAll(platform, PATHS.list, { list: devices(1, 300), total: 1 })
-    await nav.tapTab(HOME_PATH)
+    await nav.tapTab(Paths.home)
     expect(page).toMatchObject({ floorIndex: 0, regioIndex: 0, pageNum: 1, locationId: 1 })
     expect(page.regioList.map((entry) => entry.text)).toEqual(['全部', 'A区', 'B区'])
     expect(lastList(platform)).toMatchObject({ locationId: 1, pageNum: 1 })

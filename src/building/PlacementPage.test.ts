@@ -4,10 +4,9 @@ import { PATHS, answer, bodyOf, open as unanswered, openScreen, settle, topOf } 
 import { PlacementPage, type PlaceOption } from './PlacementPage'
 import { CURRENT_COMPANY_KEY } from '../session/keys'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
-import { HOME_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
+import { Paths } from '../shell/paths'
 
-const PLACEMENT_PATH = '/subPackIndex/pages/region/index'
 const UPDATE_PATH = '/api/v1/device/update'
 
 const FLOORS: FloorRecord[] = [
@@ -27,7 +26,7 @@ const FLOORS: FloorRecord[] = [
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function openPlacement(url = buildUrl(PLACEMENT_PATH, { deviceName: '61' })) {
+async function openPlacement(url = buildUrl(Paths.placement, { deviceName: '61' })) {
   const screen = await openScreen<PlacementPage>(url, PlacementPage, (platform) => {
     platform.storage.set(CURRENT_COMPANY_KEY, { name: '示范科技园', id: 1 })
   })
@@ -111,7 +110,7 @@ describe('placement of a new device', () => {
     expect(platform.http.to(UPDATE_PATH)).toHaveLength(1)
     answer(unanswered(platform, UPDATE_PATH)[0])
     await saving
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     expect(platform.ui.loadingShown).toBe(false)
   })
 
@@ -125,7 +124,7 @@ describe('placement of a new device', () => {
     await saving
     expect(platform.ui.loadingShown).toBe(false)
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '暂无设备修改权限', icon: 'none', duration: 3000 })
-    expect(topOf(nav)?.path).toBe(PLACEMENT_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.placement)
     expect(page).toMatchObject({ deviceUserName: '新窗01', floorValue: '2', saving: false })
     void page.save()
     await settle()
@@ -150,7 +149,7 @@ describe('placement of a new device', () => {
   })
 
   it('leaves a structure answer without data as an empty picker', async () => {
-    const screen = await openScreen<PlacementPage>(buildUrl(PLACEMENT_PATH, { deviceName: '61' }), PlacementPage)
+    const screen = await openScreen<PlacementPage>(buildUrl(Paths.placement, { deviceName: '61' }), PlacementPage)
     await settle()
     answer(unanswered(screen.platform, PATHS.structure)[0], 200, null)
     await settle()
@@ -158,9 +157,9 @@ describe('placement of a new device', () => {
   })
 
   it('goes back to the home tab with a toast when opened without the device', async () => {
-    const { platform, nav } = await openScreen<PlacementPage>(PLACEMENT_PATH, PlacementPage)
+    const { platform, nav } = await openScreen<PlacementPage>(Paths.placement, PlacementPage)
     await settle()
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     expect(platform.ui.toastTitles()).toEqual([SCREEN_EXPIRED])
     expect(platform.http.to(PATHS.structure)).toEqual([])
   })

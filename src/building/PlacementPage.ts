@@ -11,10 +11,10 @@ import { TakeLatest } from '../session/takeLatest'
 import type { AppContext } from '../shell/context'
 import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
-import { HOME_PATH } from '../shell/routes'
 import type { FloorNode } from './buildingTree'
 import { floorListOf, locationIdOfSelection, transformData } from './buildingTree'
 import { answerOrNull } from './deviceList'
+import { Paths } from '../shell/paths'
 
 /** Latin letters, digits, the underscore and the CJK unified ideographs U+4E00 to U+9FA5. */
 const DEVICE_NAME_RULE = /^[A-Za-z0-9_\u4e00-\u9fa5]+$/
@@ -130,7 +130,7 @@ export class PlacementPage implements PageModel {
     }
     const { code, message } = envelopeOf(answer)
     if (code === 200) {
-      await nav.switchTab(HOME_PATH)
+      await nav.switchTab(Paths.home)
       platform.ui.hideLoading()
       return
     }

@@ -9,8 +9,8 @@ import type { AppContext } from '../shell/context'
 import { buildUrl } from '../shell/url'
 import { locationTips } from './weather/locationTips'
 import { blockedLocationText, type WeatherHeader } from './weather/WeatherHeader'
+import { Paths } from '../shell/paths'
 
-const WIFI_CREDENTIALS_ROUTE = '/subPackIndex/pages/equipment/index'
 const NO_COMPANY_TOAST = '没有权限，请先申请加入场所'
 const NO_POSITION_TOAST = '未获取到位置信息和权限或者当前网络未连接wifi'
 export const ADD_DEVICE_PERMISSION_CONTENT = '为了添加设备，Fenvia楼宇将获取您的位置信息权限，请确认授权'
@@ -56,7 +56,7 @@ export async function confirmLocationPermission(host: AddDeviceHost, ctx: AppCon
     return
   }
   const answer = await ctx.platform.permissions.request(FINE_LOCATION)
-  if (answer === 'granted') await ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
+  if (answer === 'granted') await ctx.nav.navigateTo(Paths.wifiCredentials)
   else host.weather.recordRefusal()
 }
 
@@ -64,7 +64,7 @@ function addOnAndroid(host: AddDeviceHost, ctx: AppContext): void {
   const granted = ctx.platform.permissions.state(FINE_LOCATION) === 'granted'
   host.weather.loadRefusal()
   if (granted) {
-    void ctx.nav.navigateTo(WIFI_CREDENTIALS_ROUTE)
+    void ctx.nav.navigateTo(Paths.wifiCredentials)
   } else if (!host.weather.weatherStates) {
     host.addPlaceModal = false
     host.permissionDialogContent = blockedLocationText(ctx.platform) ?? ADD_DEVICE_PERMISSION_CONTENT
@@ -79,7 +79,7 @@ function addOnIos(ctx: AppContext): void {
   const { platform } = ctx
   platform.gateway.getWifiSSIDName((answer) => {
     if (answer.errcode === 'success') {
-      void ctx.nav.navigateTo(buildUrl(WIFI_CREDENTIALS_ROUTE, { macName: answer.wifiName }))
+      void ctx.nav.navigateTo(buildUrl(Paths.wifiCredentials, { macName: answer.wifiName }))
       return
     }
     platform.location.getPosition().then(

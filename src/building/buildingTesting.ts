@@ -7,10 +7,11 @@ import { readSettings } from '../settings'
 import { createAppContext } from '../shell/createContext'
 import type { StackNavigator } from '../shell/navigator'
 import type { PageModel } from '../shell/page'
-import type { PageModelClass, RouteEntry } from '../shell/route'
-import { routes } from '../shell/routes'
+import type { RouteUrl } from '../shell/paths'
+import type { PageModelClass } from '../shell/route'
+import { routesServedBy } from '../shell/routesTesting'
+import { parseUrl } from '../shell/url'
 
-const blank = () => import('../shell/PlaceholderPage.vue')
 
 export interface Screen<T> {
   platform: FakePlatform
@@ -23,20 +24,14 @@ export interface Screen<T> {
  * run). Every other route is a blank page, so only the screen under test sends requests.
  */
 export async function openScreen<T extends PageModel>(
-  url: string,
+  url: RouteUrl,
   Model: PageModelClass,
   prepare: (platform: FakePlatform) => void = () => {},
   system: Partial<SystemInfo> = {},
 ): Promise<Screen<T>> {
-  // Loaded ahead, so that opening another screen later takes no more than a few ticks.
-  await blank()
   const platform = createFakePlatform(system)
   prepare(platform)
-  const path = url.split('?')[0]
-  const table: RouteEntry[] = routes.map((route) =>
-    route.path === path ? { ...route, load: async () => ({ default: {}, Model }) } : { ...route, load: blank },
-  )
-  const { nav } = createAppContext(platform, readSettings({}), table, () => {})
+  const { nav } = createAppContext(platform, readSettings({}), routesServedBy({ [parseUrl(url).path]: Model }), () => {})
   await nav.reLaunch(url)
   const page = nav.current<T>()
   if (!page) throw new Error(`nothing opened at ${url}`)

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bodyOf, open } from '../building/buildingTesting'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
-import { HOME_PATH } from '../shell/routes'
 import type { DeviceRecord } from './deviceRecord'
 import { DeviceDetailsPage } from './DeviceDetailsPage'
 import { PLAIN_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
 import { testDevice } from './testDevice'
+import { Paths } from '../shell/paths'
 
 const JIAODU = { attributeList: ['jiaodu'] }
 
@@ -92,12 +92,12 @@ describe('loading', () => {
   })
 
   it.each([
-    ['no query at all', '/subPackIndex/pages/index/deviceDetails'],
-    ['a broken record', '/subPackIndex/pages/index/deviceDetails?key=x&val=%7Bbroken'],
-  ])('goes back with a toast when opened with %s', async (_case, url) => {
+    ['no query at all', Paths.deviceDetails],
+    ['a broken record', `${Paths.deviceDetails}?key=x&val=%7Bbroken`],
+  ] as const)('goes back with a toast when opened with %s', async (_case, url) => {
     const { platform, nav } = await openPlain({}, { url })
     await vi.advanceTimersByTimeAsync(0)
-    expect(nav.top()?.route.path).toBe(HOME_PATH)
+    expect(nav.top()?.route.path).toBe(Paths.home)
     expect(platform.ui.toastTitles()).toContain(SCREEN_EXPIRED)
     expect(detailsCount(platform)).toBe(0)
   })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { answer, bodyOf, open, settle } from '../building/buildingTesting'
-import { DETAILS_ROUTE, DetailsStub, openStack, SETTINGS_ROUTE, STRUCTURE_ROUTE, type Stack } from '../building/DeviceStructurePageTesting'
-import { HOME_PATH } from '../shell/routes'
+import { DetailsStub, openStack, type Stack } from '../building/DeviceStructurePageTesting'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import type { DeviceRecord } from './deviceRecord'
@@ -11,6 +10,7 @@ import { DeviceSettingsPage, NO_DELETE_RIGHT_TOAST, NO_OPERATE_RIGHT_TOAST, NO_U
 import DeviceSettingsView from './DeviceSettingsPage.vue'
 import { testDevice } from './testDevice'
 import type { ModalResult } from '../platform/types'
+import { Paths } from '../shell/paths'
 
 const PATHS = {
   details: '/api/v1/device/get',
@@ -40,10 +40,10 @@ interface Opened extends Stack {
 }
 
 async function openSettings(record: DeviceRecord | null = testDevice(), codes: string[] = ADMIN): Promise<Opened> {
-  const settingsUrl = record ? buildUrl(SETTINGS_ROUTE, { key: JSON.stringify(record) }) : SETTINGS_ROUTE
+  const settingsUrl = record ? buildUrl(Paths.deviceSettings, { key: JSON.stringify(record) }) : Paths.deviceSettings
   const stack = await openStack(
-    { [HOME_PATH]: HomeStub, [DETAILS_ROUTE]: DetailsStub, [SETTINGS_ROUTE]: DeviceSettingsPage },
-    [HOME_PATH, DETAILS_ROUTE, settingsUrl],
+    { [Paths.home]: HomeStub, [Paths.deviceDetails]: DetailsStub, [Paths.deviceSettings]: DeviceSettingsPage },
+    [Paths.home, Paths.deviceDetails, settingsUrl],
     (platform) => {
       platform.storage.set('name', COMPANY)
       platform.storage.set('menukey', codes.map((menuCode) => ({ menuCode })))
@@ -147,7 +147,7 @@ describe('DeviceSettingsPage', () => {
       page.remarkRow()
       expect(page.edits.showRename && page.edits.showRemark).toBe(true)
       await page.structureRow()
-      expect(nav.top()?.route.path).toBe(STRUCTURE_ROUTE)
+      expect(nav.top()?.route.path).toBe(Paths.structure)
     })
 
     it.each<SettingRow>(['childLock', 'lamp'])('refuses a maintainer the %s switch', async (row) => {
@@ -163,7 +163,7 @@ describe('DeviceSettingsPage', () => {
       expect(page.edits).toMatchObject({ showRename: true, inputCloseValue: '东窗' })
       await page.structureRow()
       const top = nav.top()
-      expect(top?.route.path).toBe(STRUCTURE_ROUTE)
+      expect(top?.route.path).toBe(Paths.structure)
       expect(JSON.parse(top?.query.key ?? '')).toMatchObject({ id: 41, locationId: 12 })
     })
 
@@ -309,7 +309,7 @@ describe('DeviceSettingsPage', () => {
       expect(opened.platform.http.to(PATHS.remove).map(bodyOf)).toEqual([{ id: 41 }])
       answer(open(opened.platform, PATHS.remove)[0], 200, null, '删除成功')
       await opened.done
-      expect(opened.nav.top()?.route.path).toBe(HOME_PATH)
+      expect(opened.nav.top()?.route.path).toBe(Paths.home)
       expect(opened.details.backPresses).toBe(1)
       expect(opened.platform.ui.toastTitles()).toEqual(['删除成功'])
       expect(opened.platform.http.to(PATHS.details)).toHaveLength(2)
@@ -332,7 +332,7 @@ describe('DeviceSettingsPage', () => {
       expect(opened.platform.http.to(PATHS.remove).map(bodyOf)).toEqual([{ id: 41 }, { id: 41, deleteCron }])
       answer(open(opened.platform, PATHS.remove)[0], 500, null, '删除失败')
       await opened.done
-      expect(opened.nav.top()?.route.path).toBe(HOME_PATH)
+      expect(opened.nav.top()?.route.path).toBe(Paths.home)
       expect(opened.platform.ui.toasts.at(-1)).toEqual({ title: '删除失败', icon: 'none', duration: 1000 })
     })
 
@@ -396,7 +396,7 @@ describe('DeviceSettingsPage', () => {
     })
 
     it('goes back one page when no details screen is below', async () => {
-      const stack = await openStack({ [HOME_PATH]: HomeStub, [SETTINGS_ROUTE]: DeviceSettingsPage }, [HOME_PATH, buildUrl(SETTINGS_ROUTE, { key: JSON.stringify(testDevice()) })], (platform) => {
+      const stack = await openStack({ [Paths.home]: HomeStub, [Paths.deviceSettings]: DeviceSettingsPage }, [Paths.home, buildUrl(Paths.deviceSettings, { key: JSON.stringify(testDevice()) })], (platform) => {
         platform.storage.set('menukey', [{ menuCode: 'manage:device' }])
       })
       const page = stack.nav.current<DeviceSettingsPage>() as DeviceSettingsPage
@@ -404,7 +404,7 @@ describe('DeviceSettingsPage', () => {
       await settle()
       answer(open(stack.platform, PATHS.remove)[0], 200, null, '删除成功')
       await done
-      expect(stack.nav.stack.map((live) => live.route.path)).toEqual([HOME_PATH])
+      expect(stack.nav.stack.map((live) => live.route.path)).toEqual([Paths.home])
     })
   })
 })

@@ -24,8 +24,8 @@ import { childLockBody, deleteBody, detailsBody, lampDisplayBody, presetBody, se
 import { deviceRecordOfQuery, hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, withSwitchTexts, type DeviceDetails } from './deviceRecord'
 import { detailsRecordOf } from './detailsScreen'
 import { DeviceTextEdits } from './deviceTextEdits'
+import { Paths } from '../shell/paths'
 
-export const STRUCTURE_ROUTE = '/subPackIndex/pages/index/structure'
 export const NO_UPDATE_RIGHT_TOAST = '暂无设备修改权限'
 export const NO_OPERATE_RIGHT_TOAST = '暂无设备操作权限'
 export const PRESET_SET_TOAST = '设备开合角度已设置'
@@ -203,7 +203,7 @@ export class DeviceSettingsPage implements PageModel {
       this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
       return Promise.resolve()
     }
-    return this.ctx.nav.navigateTo(buildUrl(STRUCTURE_ROUTE, { key: JSON.stringify(this.detailsData) }))
+    return this.ctx.nav.navigateTo(buildUrl(Paths.structure, { key: JSON.stringify(this.detailsData) }))
   }
 
   /** The rows "开合角度", "实体设备锁", "状态灯" and "设备自检". */

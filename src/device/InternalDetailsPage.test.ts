@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bodyOf, open } from '../building/buildingTesting'
 import type { DeviceRecord } from './deviceRecord'
-import { INTERNAL_DETAILS_ROUTE } from './deviceRecord'
 import { TILT_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
 import { InternalDetailsPage, type TiltCommand } from './InternalDetailsPage'
 import { testDevice } from './testDevice'
+import { Paths } from '../shell/paths'
+import { buildUrl } from '../shell/url'
 
 const TILT = ['neikaineidao']
 
@@ -264,7 +265,7 @@ describe('preset and leaving', () => {
   })
 
   it('tells the screen below nothing when opened without the home screen’s positions', async () => {
-    const url = `${INTERNAL_DETAILS_ROUTE}?key=x&val=${encodeURIComponent(JSON.stringify(testDevice({ attributeList: TILT })))}`
+    const url = buildUrl(Paths.internalDetails, { key: 'x', val: JSON.stringify(testDevice({ attributeList: TILT })) })
     const { nav, home } = await openTilt({}, { url })
     await nav.back()
     expect(home.detailsBack).toBe(false)

@@ -23,9 +23,8 @@ import { DEGREE_PRESETS, detailsBody, pauseBody, presetBody, sliderBody } from '
 import type { DeviceDetails, DeviceRecord } from './deviceRecord'
 import { deviceRecordOfQuery, hasDegree, isOffline, offlineMessage, withSwitchTexts } from './deviceRecord'
 import { DeviceTextEdits } from './deviceTextEdits'
+import { Paths } from '../shell/paths'
 
-export const STRUCTURE_ROUTE = '/subPackIndex/pages/index/structure'
-export const SETTINGS_ROUTE = '/subPackIndex/pages/index/detailsMore'
 export const NO_UPDATE_RIGHT_TOAST = '暂无设备修改权限'
 export const PAUSED_TOAST = '设备已暂停'
 export const SLIDER_TOAST = '设备角度设定执行中...'
@@ -247,12 +246,12 @@ export abstract class DetailsScreen implements PageModel {
       this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
       return
     }
-    void this.ctx.nav.navigateTo(buildUrl(STRUCTURE_ROUTE, { key: JSON.stringify(device) }))
+    void this.ctx.nav.navigateTo(buildUrl(Paths.structure, { key: JSON.stringify(device) }))
   }
 
   /** Row "更多": the settings screen. */
   moreRow(): void {
-    if (this.detailsData) void this.ctx.nav.navigateTo(buildUrl(SETTINGS_ROUTE, { key: JSON.stringify(this.detailsData) }))
+    if (this.detailsData) void this.ctx.nav.navigateTo(buildUrl(Paths.deviceSettings, { key: JSON.stringify(this.detailsData) }))
   }
 
   /** Row "开合角度". */

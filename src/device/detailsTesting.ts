@@ -6,11 +6,13 @@ import { readSettings } from '../settings'
 import { createAppContext } from '../shell/createContext'
 import type { StackNavigator } from '../shell/navigator'
 import type { PageModel } from '../shell/page'
-import type { PageModelClass, RouteEntry } from '../shell/route'
-import { HOME_PATH, routes } from '../shell/routes'
+import type { PageModelClass } from '../shell/route'
+import { routesServedBy } from '../shell/routesTesting'
+import { parseUrl } from '../shell/url'
 import type { DeviceRecord, TabPositions } from './deviceRecord'
 import { detailsUrl } from './deviceRecord'
 import { testDevice } from './testDevice'
+import { Paths, type RouteUrl } from '../shell/paths'
 
 export const DETAILS_PATHS = {
   details: '/api/v1/device/get',
@@ -41,10 +43,9 @@ export interface DetailsOptions {
   positions?: TabPositions
   grants?: string[]
   /** A url of its own in place of the device's details url. */
-  url?: string
+  url?: RouteUrl
 }
 
-const blank = () => import('../shell/PlaceholderPage.vue')
 
 /** Opens the home stand-in, then the details screen of the device on top of it. */
 export async function openDetails<T extends PageModel>(
@@ -52,19 +53,13 @@ export async function openDetails<T extends PageModel>(
   device: DeviceRecord,
   options: DetailsOptions = {},
 ): Promise<Details<T>> {
-  await blank()
   const platform = createFakePlatform()
   platform.storage.set('name', { name: '示范科技园', id: CORP_ID })
   platform.storage.set('menukey', (options.grants ?? ['manage:device']).map((menuCode) => ({ menuCode })))
   const url = options.url ?? detailsUrl(device, options.positions ?? { floorIndex: 2, regioIndex: 1 })
-  const path = url.split('?')[0]
-  const table: RouteEntry[] = routes.map((route) => {
-    if (route.path === HOME_PATH) return { ...route, load: async () => ({ default: {}, Model: FakeHome }) }
-    if (route.path === path) return { ...route, load: async () => ({ default: {}, Model }) }
-    return { ...route, load: blank }
-  })
+  const table = routesServedBy({ [Paths.home]: FakeHome, [parseUrl(url).path]: Model })
   const { nav } = createAppContext(platform, readSettings({}), table, () => {})
-  await nav.reLaunch(HOME_PATH)
+  await nav.reLaunch(Paths.home)
   const home = nav.current<FakeHome>() as FakeHome
   await nav.navigateTo(url)
   return { platform, nav, page: nav.current<T>() as T, home }

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '../shell/url'
-import {
-  closeKindFor,
-  DETAILS_ROUTE,
-  detailsRouteFor,
-  detailsUrl,
-  deviceRecordOfQuery,
-  INTERNAL_DETAILS_ROUTE,
-  isOffline,
-  isOnline,
-  markGroupMoving,
-  offlineMessage,
-  signalLevel,
-  tilePicture,
-  withSwitchTexts,
-} from './deviceRecord'
+import { closeKindFor, detailsRouteFor, detailsUrl, deviceRecordOfQuery, isOffline, isOnline, markGroupMoving, offlineMessage, signalLevel, tilePicture, withSwitchTexts } from './deviceRecord'
 import { testDevice as device } from './testDevice'
 import { areaWindowImage, SIGNAL_PICTURES, signalImage, tileImage, WINDOW_PICTURES } from './devicePictures'
+import { Paths } from '../shell/paths'
 
 describe('online state', () => {
   it.each([
@@ -92,10 +79,10 @@ describe('signal level', () => {
 
 describe('capability routing', () => {
   it.each([
-    ['an empty tag list', [], DETAILS_ROUTE],
-    ['no tag list', undefined, DETAILS_ROUTE],
-    ['"jiaodu" only', ['jiaodu'], DETAILS_ROUTE],
-    ['"neikaineidao"', ['jiaodu', 'neikaineidao'], INTERNAL_DETAILS_ROUTE],
+    ['an empty tag list', [], Paths.deviceDetails],
+    ['no tag list', undefined, Paths.deviceDetails],
+    ['"jiaodu" only', ['jiaodu'], Paths.deviceDetails],
+    ['"neikaineidao"', ['jiaodu', 'neikaineidao'], Paths.internalDetails],
   ])('a device with %s opens %s', (_, attributeList, route) => {
     expect(detailsRouteFor({ attributeList })).toBe(route)
   })
@@ -103,7 +90,7 @@ describe('capability routing', () => {
   it('hands the details screen the name and the whole record, and the tab positions', () => {
     const record = device({ name: '会议室&窗', attributeList: ['neikaineidao'] })
     const { path, query } = parseUrl(detailsUrl(record, { floorIndex: 2, regioIndex: 1 }))
-    expect(path).toBe(INTERNAL_DETAILS_ROUTE)
+    expect(path).toBe(Paths.internalDetails)
     expect(query).toEqual({ key: '会议室&窗', val: JSON.stringify(record), floorIndex: '2', regioIndex: '1' })
   })
 

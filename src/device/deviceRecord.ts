@@ -6,6 +6,7 @@
 import type { Id } from '../session/types'
 import { parseJsonQuery } from '../session/safeParse'
 import { buildUrl } from '../shell/url'
+import { Paths, type RoutePath, type RouteUrl } from '../shell/paths'
 
 export interface DeviceRecord {
   /** Sent back unchanged as `id` or `deviceId`. */
@@ -62,9 +63,6 @@ export const CURRENT_STATE_NAMES = ['已关闭', '已开启', '关闭中', '开�
 
 export const Capability = { TiltAndTurn: 'neikaineidao', Degree: 'jiaodu' } as const
 
-export const DETAILS_ROUTE = '/subPackIndex/pages/index/deviceDetails'
-export const INTERNAL_DETAILS_ROUTE = '/subPackIndex/pages/index/InternalDetails'
-
 /** The toast of a motion command refused on the phone: the device name, then this. */
 export const OFFLINE_SUFFIX = '设备已离线,无法操作'
 /** The settings screen's refusal, without a name and with a full-width comma. */
@@ -110,8 +108,8 @@ export function hasDegree(device: Pick<DeviceRecord, 'attributeList'>): boolean 
 }
 
 /** Tilt-and-turn windows open their own details screen; every other device the plain one. */
-export function detailsRouteFor(device: Pick<DeviceRecord, 'attributeList'>): string {
-  return isTiltAndTurn(device) ? INTERNAL_DETAILS_ROUTE : DETAILS_ROUTE
+export function detailsRouteFor(device: Pick<DeviceRecord, 'attributeList'>): RoutePath {
+  return isTiltAndTurn(device) ? Paths.internalDetails : Paths.deviceDetails
 }
 
 /** Where the home screen's tab positions go along, so the details screen can hand them back. */
@@ -121,7 +119,7 @@ export interface TabPositions {
 }
 
 /** The details url of a device: `key` its name, `val` the whole record as JSON text. */
-export function detailsUrl(device: DeviceRecord, positions?: TabPositions): string {
+export function detailsUrl(device: DeviceRecord, positions?: TabPositions): RouteUrl {
   return buildUrl(detailsRouteFor(device), {
     key: device.name,
     val: JSON.stringify(device),

@@ -3,8 +3,8 @@ import { answer, bodyOf, open, openScreen, settle, topOf } from '../building/bui
 import { WEATHER_PICTURES } from '../building/weather/weatherPictures'
 import type { FakePlatform } from '../platform/fakes'
 import type { HttpResponse, OsName } from '../platform/types'
-import { MY_PATH } from '../shell/routes'
 import { DEFAULT_AVATAR, MyPage, STORAGE_DIALOG_CONTENT, STORAGE_SETTINGS_TIP } from './MyPage'
+import { Paths } from '../shell/paths'
 
 const USER = { userId: 3, username: '13800000001', name: '王敏', corpId: 7, company: '示范科技园', profilePhoto: '' }
 const COMPANY = { name: '示范科技园', id: 7 }
@@ -15,7 +15,7 @@ const UPLOADED = { path: 'avatars/ab.png', viewPath: '/files/avatars/ab.png' }
 
 function openMy(prepare: (platform: FakePlatform) => void = () => {}, os: OsName = 'android') {
   return openScreen<MyPage>(
-    MY_PATH,
+    Paths.my,
     MyPage,
     (platform) => {
       platform.storage.set('token', 'token-1')

@@ -16,11 +16,9 @@ import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
 import { buildUrl } from '../shell/url'
 import { uploadAvatar, uploadedPhoto } from './avatarUpload'
+import { Paths, type RouteUrl } from '../shell/paths'
 
 export const DEFAULT_AVATAR = defaultAvatar
-export const USER_EDIT_PATH = '/subPackMyinfo/pages/my/userEdit'
-export const HELP_PATH = '/subPackMyinfo/pages/my/help'
-export const SETTINGS_PATH = '/subPackMyinfo/pages/system/index'
 
 export const STORAGE_DIALOG_CONTENT = '为给您提供上传图片、添加头像使用,Fenvia楼宇将会获取您的存储空间权限'
 export const STORAGE_SETTINGS_TIP = '请在手机APP设置中，针对Fenvia楼宇开启相册和存储权限'
@@ -129,7 +127,7 @@ export class MyPage implements PageModel {
   /** The edit icon of the user card. */
   editInfo(): Promise<void> {
     const info = JSON.stringify({ name: this.nickName, phone: this.nickPhone })
-    return this.open(buildUrl(USER_EDIT_PATH, { info }))
+    return this.open(buildUrl(Paths.userEdit, { info }))
   }
 
   /** "联系客服". */
@@ -155,12 +153,12 @@ export class MyPage implements PageModel {
 
   /** "使用帮助". */
   openHelp(): Promise<void> {
-    return this.open(HELP_PATH)
+    return this.open(Paths.help)
   }
 
   /** "系统设置". */
   openSettings(): Promise<void> {
-    return this.open(SETTINGS_PATH)
+    return this.open(Paths.settings)
   }
 
   touchGetWeather(): void {
@@ -179,7 +177,7 @@ export class MyPage implements PageModel {
     this.weather.dialogClose()
   }
 
-  private open(url: string): Promise<void> {
+  private open(url: RouteUrl): Promise<void> {
     return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(url))
   }
 

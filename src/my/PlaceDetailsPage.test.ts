@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, bodyOf, open, openScreen, settle } from '../building/buildingTesting'
 import type { FakePlatform } from '../platform/fakes'
-import { HOME_PATH } from '../shell/routes'
 import { NO_COMPANY, NO_RENAME_RIGHT, PlaceDetailsPage, RENAMED } from './PlaceDetailsPage'
+import { Paths } from '../shell/paths'
 
 const PATH = '/subPackMyinfo/pages/my/placeDetails'
 const INFO_PATH = '/api/v1/corp/get'
@@ -60,7 +60,7 @@ describe('loading the company', () => {
     await settle()
     expect(platform.ui.toastTitles()).toEqual([NO_COMPANY])
     expect(platform.http.requests).toHaveLength(0)
-    expect(nav.top()?.route.path).toBe(HOME_PATH)
+    expect(nav.top()?.route.path).toBe(Paths.home)
   })
 })
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
-import { LOGIN_PATH } from '../shell/routes'
 import { answer, openScreen, topPath } from './screenTesting'
 import { ACCOUNT_CANCELLED, CANCEL_QUESTION, CANCELLED_DELAY_MS, UP_TO_DATE, type SystemPage } from './SystemPage'
+import { Paths } from '../shell/paths'
 
-const SETTINGS_PATH = '/subPackMyinfo/pages/system/index'
 const VERSION_PATH = '/api/v1/appVersion/checkNew'
 const LOGOUT_PATH = '/api/v1/auth/logout'
 const LOGOFF_PATH = '/api/v1/auth/logoff'
@@ -31,7 +30,7 @@ const signedIn = (system: Partial<FakePlatform['systemInfo']> = {}) => (platform
 }
 
 const openSettings = (system: Partial<FakePlatform['systemInfo']> = {}) =>
-  openScreen<SystemPage>(SETTINGS_PATH, signedIn(system), { VITE_APP_STORE_URL: 'itms-apps://store/app', VITE_SERVICE_HOTLINE: '400-123-4567' })
+  openScreen<SystemPage>(Paths.settings, signedIn(system), { VITE_APP_STORE_URL: 'itms-apps://store/app', VITE_SERVICE_HOTLINE: '400-123-4567' })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -115,7 +114,7 @@ describe('the version check', () => {
 
 describe('the version check of a build that comes with its page', () => {
   const openBrowserSettings = (os: 'android' | 'ios', result: FakePlatform['updates']['result']) =>
-    openScreen<SystemPage>(SETTINGS_PATH, (platform) => {
+    openScreen<SystemPage>(Paths.settings, (platform) => {
       signedIn({ platform: os })(platform)
       platform.updates.withPage = true
       platform.updates.result = result
@@ -172,7 +171,7 @@ describe('sign-out', () => {
     expect(platform.http.to(LOGOUT_PATH)[0]?.request.headers?.authorization).toBe('t1')
     expect([...platform.storage.data.keys()].sort()).toEqual(['account', 'changeplace', 'menukey', 'version'])
     expect(ctx.store.request).toHaveLength(0)
-    expect(topPath(nav)).toBe(LOGIN_PATH)
+    expect(topPath(nav)).toBe(Paths.login)
   })
 
   it('"取消" closes the dialog and keeps the session', async () => {
@@ -204,9 +203,9 @@ describe('account cancellation', () => {
     expect(platform.storage.data.size).toBe(0)
     await nav.back()
     await vi.advanceTimersByTimeAsync(CANCELLED_DELAY_MS - 1)
-    expect(topPath(nav)).toBe(SETTINGS_PATH)
+    expect(topPath(nav)).toBe(Paths.settings)
     await vi.advanceTimersByTimeAsync(1)
-    expect(topPath(nav)).toBe(LOGIN_PATH)
+    expect(topPath(nav)).toBe(Paths.login)
   })
 
   it('refused by the backend, keeps the user signed in here', async () => {
@@ -215,7 +214,7 @@ describe('account cancellation', () => {
     await done
     await vi.advanceTimersByTimeAsync(CANCELLED_DELAY_MS)
     expect(platform.storage.get('token')).toBe('t1')
-    expect(topPath(nav)).toBe(SETTINGS_PATH)
+    expect(topPath(nav)).toBe(Paths.settings)
     expect(page.cancelling).toBe(false)
   })
 })
@@ -230,11 +229,11 @@ describe('the other rows', () => {
     await Promise.all([tap(page), tap(page)])
     expect(topPath(nav)).toBe(path)
     await nav.navigateBack()
-    expect(topPath(nav)).toBe(SETTINGS_PATH)
+    expect(topPath(nav)).toBe(Paths.settings)
   })
 
   it('opens the filing registry in the system browser', async () => {
-    const { page, platform } = await openScreen<SystemPage>(SETTINGS_PATH, () => {}, { VITE_ICP_REGISTRY_URL: 'https://beian.example/' })
+    const { page, platform } = await openScreen<SystemPage>(Paths.settings, () => {}, { VITE_ICP_REGISTRY_URL: 'https://beian.example/' })
     page.openRegistry()
     expect(platform.calls).toEqual(['browser.https://beian.example/'])
   })

@@ -4,18 +4,16 @@
  */
 import { envelopeOf } from '../api/answers'
 import { NETWORK_UNAVAILABLE } from '../api/sessionGuard'
-import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../account/paths'
 import { CURRENT_COMPANY_KEY, LOCATION_KEY, LOGO_STATES_KEY, USER_INFO_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../session/keys'
 import { submitOnce } from '../session/submitOnce'
 import { removeToken } from '../session/token'
 import type { AppUpdatesPort } from '../platform/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
-import { LOGIN_PATH } from '../shell/routes'
 import { compareVersions } from '../shell/update/compareVersions'
 import { readVersionRecord, versionCheckBody } from '../shell/update/versionRecord'
+import { Paths, type RouteUrl } from '../shell/paths'
 
-export const ABOUT_US_PATH = '/subPackMyinfo/pages/system/aboutUs'
 export const UP_TO_DATE = '当前已是最新版本'
 export const SIGN_OUT = '退出'
 export const CANCEL_ACCOUNT = '注销'
@@ -103,15 +101,15 @@ export class SystemPage implements PageModel {
   }
 
   openUserAgreement(): Promise<void> {
-    return this.open(USER_AGREEMENT_PATH)
+    return this.open(Paths.userAgreement)
   }
 
   openPrivacyPolicy(): Promise<void> {
-    return this.open(PRIVACY_POLICY_PATH)
+    return this.open(Paths.privacyPolicy)
   }
 
   openAboutUs(): Promise<void> {
-    return this.open(ABOUT_US_PATH)
+    return this.open(Paths.aboutUs)
   }
 
   /** "账号注销". */
@@ -155,7 +153,7 @@ export class SystemPage implements PageModel {
     removeToken(platform.storage)
     store.request.length = 0
     for (const key of SIGN_OUT_KEYS) platform.storage.remove(key)
-    await nav.reLaunch(LOGIN_PATH)
+    await nav.reLaunch(Paths.login)
   }
 
   private async cancelAccount(): Promise<void> {
@@ -166,10 +164,10 @@ export class SystemPage implements PageModel {
     removeToken(platform.storage)
     platform.storage.clear()
     this.leaving = true
-    this.leaveTimer = setTimeout(() => void nav.reLaunch(LOGIN_PATH), CANCELLED_DELAY_MS)
+    this.leaveTimer = setTimeout(() => void nav.reLaunch(Paths.login), CANCELLED_DELAY_MS)
   }
 
-  private open(url: string): Promise<void> {
+  private open(url: RouteUrl): Promise<void> {
     if (this.leaving) return Promise.resolve()
     return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(url))
   }

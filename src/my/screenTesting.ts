@@ -5,23 +5,12 @@ import type { AppContext } from '../shell/context'
 import { createAppContext, type AppWiring } from '../shell/createContext'
 import type { StackNavigator } from '../shell/navigator'
 import type { PageModel } from '../shell/page'
-import type { RouteEntry } from '../shell/route'
-import { LOGIN_PATH, routes } from '../shell/routes'
+import { routesKeeping } from '../shell/routesTesting'
+import { Paths, type RouteUrl } from '../shell/paths'
 
-const SCREENS_UNDER_TEST = new Set([
-  '/subPackMyinfo/pages/system/index',
-  '/subPackMyinfo/pages/system/aboutUs',
-  '/subPackMyinfo/pages/system/userAgreement',
-  '/subPackMyinfo/pages/system/privacyPolicy',
-  '/subPackMyinfo/pages/my/help',
-  '/subPackMyinfo/pages/help/attention',
-  '/subPackMyinfo/pages/help/device',
-  '/subPackMyinfo/pages/help/instructions',
-])
-
-/** Every other screen is a blank page here, so that only the screen under test sends requests. */
-const blank = () => import('../shell/PlaceholderPage.vue')
-const testRoutes: RouteEntry[] = routes.map((route) => (SCREENS_UNDER_TEST.has(route.path) ? route : { ...route, load: blank }))
+const testRoutes = routesKeeping(
+  new Set([Paths.settings, Paths.aboutUs, Paths.userAgreement, Paths.privacyPolicy, Paths.help, Paths.helpAttention, Paths.helpDevice, Paths.helpInstructions]),
+)
 await Promise.all(testRoutes.map((route) => route.load()))
 
 export interface Screen<T> {
@@ -34,7 +23,7 @@ export interface Screen<T> {
 
 /** Opens the screen above a login page, as the app would, after `prepare` has filled the phone. */
 export async function openScreen<T extends PageModel>(
-  url: string,
+  url: RouteUrl,
   prepare: (platform: FakePlatform) => void = () => {},
   env: Record<string, string> = {},
 ): Promise<Screen<T>> {
@@ -42,7 +31,7 @@ export async function openScreen<T extends PageModel>(
   prepare(platform)
   const settings = readSettings(env)
   const { ctx, nav, updateDialog } = createAppContext(platform, settings, testRoutes, () => {})
-  await nav.reLaunch(LOGIN_PATH)
+  await nav.reLaunch(Paths.login)
   await nav.navigateTo(url)
   const page = nav.current<T>()
   if (!page) throw new Error(`nothing opened at ${url}`)

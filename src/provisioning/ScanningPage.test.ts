@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, bodyOf, open as unanswered, openScreen, settle, topOf } from '../building/buildingTesting'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
-import { HOME_PATH } from '../shell/routes'
 import { buildUrl } from '../shell/url'
-import { PLACEMENT_PATH, SCANNING_PATH, WIFI_CREDENTIALS_PATH } from './paths'
 import { ScanningPage } from './ScanningPage'
+import { Paths } from '../shell/paths'
 
 const ADD_PATH = '/api/v1/device/add'
-const SCAN_URL = buildUrl(SCANNING_PATH, { macName: 'Fenvia-Office', macPw: 'fenvia2024' })
+const SCAN_URL = buildUrl(Paths.scanning, { macName: 'Fenvia-Office', macPw: 'fenvia2024' })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -16,7 +15,7 @@ afterEach(() => vi.useRealTimers())
 async function openScan(url = SCAN_URL) {
   const screen = await openScreen<ScanningPage>(SCAN_URL, ScanningPage)
   const { nav, platform } = screen
-  await nav.reLaunch(WIFI_CREDENTIALS_PATH)
+  await nav.reLaunch(Paths.wifiCredentials)
   platform.gateway.closeCalls = 0
   platform.gateway.configCalls = 0
   await nav.navigateTo(url)
@@ -106,7 +105,7 @@ describe('the search', () => {
     await page.replaceWifi()
     expect(page.deviceList).toEqual([])
     expect(platform.gateway.closeCalls).toBeGreaterThanOrEqual(1)
-    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.wifiCredentials)
   })
 
   it('closing the screen ends the search, its timers and the module’s events', async () => {
@@ -123,20 +122,20 @@ describe('the search', () => {
   })
 
   it.each([
-    ['no query', SCANNING_PATH],
-    ['no password', buildUrl(SCANNING_PATH, { macName: 'Fenvia-Office' })],
+    ['no query', Paths.scanning],
+    ['no password', buildUrl(Paths.scanning, { macName: 'Fenvia-Office' })],
   ])('goes back with a toast when opened with %s, and searches nothing', async (_case, url) => {
     const { platform, nav } = await openScan(url)
-    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.wifiCredentials)
     expect(platform.ui.toastTitles()).toContain(SCREEN_EXPIRED)
     expect(platform.gateway.configCalls).toBe(0)
     expect(platform.gateway.listenerCount('currBleDeviceEvent')).toBe(0)
   })
 
   it('switches to the home tab when opened by its address alone', async () => {
-    const { nav, platform } = await openScreen<ScanningPage>(SCANNING_PATH, ScanningPage)
+    const { nav, platform } = await openScreen<ScanningPage>(Paths.scanning, ScanningPage)
     await settle()
-    expect(topOf(nav)?.path).toBe(HOME_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.home)
     expect(platform.gateway.configCalls).toBe(0)
   })
 })
@@ -212,7 +211,7 @@ describe('provisioning a device', () => {
     await tapped
     await settle()
     expect(platform.ui.toasts).toEqual([{ title: 'wifi账号密码有误', icon: 'none', duration: 2000 }])
-    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.wifiCredentials)
     expect(platform.http.to(ADD_PATH)).toEqual([])
     expect(page.provisioning).toBe(false)
   })
@@ -230,7 +229,7 @@ describe('provisioning a device', () => {
     expect(page.count).toBe(115)
     answer(unanswered(platform, ADD_PATH)[0], 200, '61')
     await tapped
-    expect(topOf(nav)).toEqual({ path: PLACEMENT_PATH, query: { deviceName: '61' } })
+    expect(topOf(nav)).toEqual({ path: Paths.placement, query: { deviceName: '61' } })
     expect(page).toMatchObject({ modalState: false, count: 30, provisioning: false })
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '设备配网成功，请继续填写设备信息', icon: 'none', duration: 3000 })
     await seconds(130)
@@ -262,7 +261,7 @@ describe('provisioning a device', () => {
     await tapped
     answer(unanswered(platform, ADD_PATH)[0], 200, '61')
     await settle()
-    expect(topOf(nav)).toEqual({ path: PLACEMENT_PATH, query: { deviceName: '61' } })
+    expect(topOf(nav)).toEqual({ path: Paths.placement, query: { deviceName: '61' } })
   })
 
   it('never registers a device under the name an earlier device gave', async () => {
@@ -285,9 +284,9 @@ describe('provisioning a device', () => {
     expect(page).toMatchObject({ modalState: false, count: 0 })
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '设备未完成配网，请重新配网', icon: 'none', duration: 3000 })
     await vi.advanceTimersByTimeAsync(1499)
-    expect(topOf(nav)?.path).toBe(SCANNING_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.scanning)
     await vi.advanceTimersByTimeAsync(1)
-    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.wifiCredentials)
   })
 
   it('counts the wait down to 0, then closes it with a notice and frees the list when nothing answers', async () => {
@@ -299,7 +298,7 @@ describe('provisioning a device', () => {
     await tapped
     expect(page).toMatchObject({ modalState: false, count: 30, provisioning: false })
     expect(platform.ui.toastTitles().at(-1)).toBe('设备注册超时，请重试')
-    expect(topOf(nav)?.path).toBe(SCANNING_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.scanning)
     void page.itemClick(0)
     expect(platform.gateway.connections).toHaveLength(2)
   })
@@ -311,7 +310,7 @@ describe('provisioning a device', () => {
     await nav.navigateBack()
     answer(unanswered(platform, ADD_PATH)[0], 200, '61')
     await seconds(130)
-    expect(nav.stack.map((page) => page.route.path)).toEqual([WIFI_CREDENTIALS_PATH])
+    expect(nav.stack.map((page) => page.route.path)).toEqual([Paths.wifiCredentials])
     expect(platform.ui.toastTitles()).toEqual([])
   })
 })

@@ -11,8 +11,8 @@ import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
 import { buildUrl } from '../shell/url'
 import { type FoundDevice, withoutRepeats } from './foundDevices'
-import { PLACEMENT_PATH } from './paths'
 import { RepeatingTimer } from './repeatingTimer'
+import { Paths } from '../shell/paths'
 
 export const SEARCH_SECONDS = 60
 /** Seconds the registration wait counts down from. */
@@ -221,7 +221,7 @@ export class ScanningPage implements PageModel {
 
   private async toPlacement(id: unknown): Promise<void> {
     const deviceId = typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-    await this.ctx.nav.navigateTo(buildUrl(PLACEMENT_PATH, { deviceName: deviceId }))
+    await this.ctx.nav.navigateTo(buildUrl(Paths.placement, { deviceName: deviceId }))
     this.count = IDLE_COUNT
     this.modalState = false
     this.ctx.platform.ui.showToast({ title: PROVISIONED, icon: 'none', duration: 3000 })

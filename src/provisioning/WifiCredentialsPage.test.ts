@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, topOf } from '../building/buildingTesting'
 import type { FakePlatform } from '../platform/fakes'
 import type { OsName, ToastOptions, WifiInfo } from '../platform/types'
-import { SCANNING_PATH, WIFI_CREDENTIALS_PATH } from './paths'
 import { WifiCredentialsPage } from './WifiCredentialsPage'
+import { Paths, type RouteUrl } from '../shell/paths'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const wifi = (SSID: string, ipAddress = 0x6401a8c0): WifiInfo => ({ SSID, ipAddress, frequency: 2437 })
 
-async function open(prepare: (platform: FakePlatform) => void = () => {}, platform: OsName = 'android', url = WIFI_CREDENTIALS_PATH) {
+async function open(prepare: (platform: FakePlatform) => void = () => {}, platform: OsName = 'android', url: RouteUrl = Paths.wifiCredentials) {
   const screen = await openScreen<WifiCredentialsPage>(url, WifiCredentialsPage, (phone) => {
     phone.wifiInfo = wifi('"Fenvia-Office"')
     prepare(phone)
@@ -65,7 +65,7 @@ describe('the Wi-Fi name on Android', () => {
     const { page, platform, nav } = await open()
     page.inputPassword('fenvia2024')
     await page.startScan()
-    expect(topOf(nav)?.path).toBe(SCANNING_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.scanning)
     platform.wifiInfo = wifi('"Other-Net"')
     await nav.navigateBack()
     await settle()
@@ -74,7 +74,7 @@ describe('the Wi-Fi name on Android', () => {
   })
 
   it('takes no name from the query', async () => {
-    const { page } = await open(() => {}, 'android', `${WIFI_CREDENTIALS_PATH}?macName=Guest`)
+    const { page } = await open(() => {}, 'android', `${Paths.wifiCredentials}?macName=Guest`)
     expect(page.macName).toBe('Fenvia-Office')
   })
 
@@ -93,19 +93,19 @@ describe('on other platforms', () => {
     const { page, platform, nav } = await open((phone) => {
       phone.wifiInfo = null
       phone.gateway.band24 = 'not 2.4GHz'
-    }, 'ios', `${WIFI_CREDENTIALS_PATH}?macName=${encodeURIComponent('办公室 Wi-Fi')}`)
+    }, 'ios', `${Paths.wifiCredentials}?macName=${encodeURIComponent('办公室 Wi-Fi')}`)
     expect(page.macName).toBe('办公室 Wi-Fi')
     page.inputPassword('p&ss=word')
     await page.startScan()
     expect(platform.ui.toasts).toEqual([])
-    expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: '办公室 Wi-Fi', macPw: 'p&ss=word' } })
+    expect(topOf(nav)).toEqual({ path: Paths.scanning, query: { macName: '办公室 Wi-Fi', macPw: 'p&ss=word' } })
   })
 
   it('in a browser on Android, reads no Wi-Fi connection: the name comes from the query or is typed, unchecked', async () => {
     const { page, platform, nav } = await open((phone) => {
       phone.wifi.connectionReadable = false
       phone.gateway.band24 = 'not supported'
-    }, 'android', `${WIFI_CREDENTIALS_PATH}?macName=`)
+    }, 'android', `${Paths.wifiCredentials}?macName=`)
     expect(page.platform).toBe('android')
     expect(page.macName).toBe('')
     page.onShow()
@@ -117,7 +117,7 @@ describe('on other platforms', () => {
     await page.startScan()
     expect(platform.ui.toasts).toEqual([])
     expect(band).not.toHaveBeenCalled()
-    expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: 'Fenvia-Office-2', macPw: 'fenvia2024' } })
+    expect(topOf(nav)).toEqual({ path: Paths.scanning, query: { macName: 'Fenvia-Office-2', macPw: 'fenvia2024' } })
   })
 
   it.each([
@@ -134,7 +134,7 @@ describe('on other platforms', () => {
     page.inputPassword('fenvia2024')
     await page.startScan()
     expect(platform.ui.toasts).toEqual([{ title: text, icon: 'success' }])
-    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.wifiCredentials)
   })
 
   it('works without a query: the name is typed', async () => {
@@ -205,7 +205,7 @@ describe('"开始扫描" on Android', () => {
     const entered = { macName: page.macName, macPw: page.macPw }
     await page.startScan()
     expect(platform.ui.toasts).toEqual(toast ? [toast] : [])
-    expect(topOf(nav)?.path).toBe(scans ? SCANNING_PATH : WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(scans ? Paths.scanning : Paths.wifiCredentials)
     expect({ macName: page.macName, macPw: page.macPw }).toEqual(entered)
   })
 
@@ -213,7 +213,7 @@ describe('"开始扫描" on Android', () => {
     const { page, nav } = await open((phone) => (phone.wifiInfo = wifi('"咖啡 & Wi-Fi=1"')))
     page.inputPassword('%20 ?&=#')
     await page.startScan()
-    expect(topOf(nav)).toEqual({ path: SCANNING_PATH, query: { macName: '咖啡 & Wi-Fi=1', macPw: '%20 ?&=#' } })
+    expect(topOf(nav)).toEqual({ path: Paths.scanning, query: { macName: '咖啡 & Wi-Fi=1', macPw: '%20 ?&=#' } })
   })
 
   it('ignores taps while the sequence runs, and counts a module that never answers as not 2.4 GHz', async () => {
@@ -229,14 +229,14 @@ describe('"开始扫描" on Android', () => {
     expect(band).toHaveBeenCalledTimes(1)
     expect(platform.ui.toastTitles()).toEqual(['当前连接的不是2.4G Wi-Fi,请更换2.4G Wi-Fi'])
     expect(page.starting).toBe(false)
-    expect(topOf(nav)?.path).toBe(WIFI_CREDENTIALS_PATH)
+    expect(topOf(nav)?.path).toBe(Paths.wifiCredentials)
   })
 
   it('opens nothing when the screen was left before the checks ended', async () => {
     const { platform, nav } = await open()
     let answer: (result: string) => void = () => {}
     vi.spyOn(platform.gateway, 'isWifiSupport2_4GHz').mockImplementation((callback) => (answer = callback))
-    await nav.navigateTo(WIFI_CREDENTIALS_PATH)
+    await nav.navigateTo(Paths.wifiCredentials)
     await settle()
     const top = nav.current<WifiCredentialsPage>()!
     top.inputPassword('fenvia2024')
@@ -245,7 +245,7 @@ describe('"开始扫描" on Android', () => {
     await nav.navigateBack()
     answer('success')
     await run
-    expect(nav.stack.map((page) => page.route.path)).toEqual([WIFI_CREDENTIALS_PATH])
+    expect(nav.stack.map((page) => page.route.path)).toEqual([Paths.wifiCredentials])
   })
 
   it('toggles the password between masked and plain with the eye', async () => {

@@ -11,8 +11,8 @@ import type { PageModel, Query } from '../shell/page'
 import { buildUrl } from '../shell/url'
 import { bluetoothUnavailableTip } from './bluetoothTips'
 import { callbackAnswer } from './callbackAnswer'
-import { SCANNING_PATH } from './paths'
 import { getWifiName } from './ssidDetection'
+import { Paths } from '../shell/paths'
 
 const NAME_MISSING = '请输入wifi名称'
 const NAME_MISMATCH = '当前输入wifi名称与手机连接wifi名称不一致'
@@ -128,7 +128,7 @@ export class WifiCredentialsPage implements PageModel {
       if (band !== 'success') return this.longToast(NOT_2_4_GHZ)
     }
     if (this.closed) return
-    await this.ctx.nav.navigateTo(buildUrl(SCANNING_PATH, { macName: this.macName, macPw: this.macPw }))
+    await this.ctx.nav.navigateTo(buildUrl(Paths.scanning, { macName: this.macName, macPw: this.macPw }))
   }
 
   private longToast(text: string): void {

@@ -4,7 +4,8 @@ import { readSettings } from '../settings'
 import { NETWORK_UNAVAILABLE } from '../api/sessionGuard'
 import { AppLifecycle, type TopPage } from './appLifecycle'
 import { createAppContext } from './createContext'
-import { HOME_PATH, LOGIN_PATH, routes } from './routes'
+import { routes } from './routes'
+import { Paths } from './paths'
 
 const MENU_PATH = '/api/v1/roleMenu/author/get'
 const VERSION_PATH = '/api/v1/appVersion/checkNew'
@@ -29,7 +30,7 @@ describe('launch', () => {
   ])('with %s restarts at the login page and removes the token key', async (_name, stored) => {
     const { platform, nav, lifecycle } = setup(stored)
     await lifecycle.launch()
-    expect(topPath(nav)).toBe(LOGIN_PATH)
+    expect(topPath(nav)).toBe(Paths.login)
     expect(platform.storage.data.has('token')).toBe(false)
     expect(platform.calls).toEqual(['systemUi.light'])
   })
@@ -56,7 +57,7 @@ describe('launch', () => {
   it('with a token opens the home tab and asks for the menu grants about 500 ms after the switch', async () => {
     const { platform, nav, lifecycle } = setup({ token: 't1', userinfo: user, name: { name: '示例公司', id: 42 } })
     await lifecycle.launch()
-    expect(topPath(nav)).toBe(HOME_PATH)
+    expect(topPath(nav)).toBe(Paths.home)
     vi.advanceTimersByTime(499)
     expect(platform.http.to(MENU_PATH)).toHaveLength(0)
     vi.advanceTimersByTime(1)

@@ -1,9 +1,9 @@
 import type { AppContext } from './context'
 import type { StackNavigator } from './navigator'
-import { HOME_PATH, LOGIN_PATH } from './routes'
 import { isNetworkUnavailable, NETWORK_UNAVAILABLE } from '../api/sessionGuard'
 import { getToken, removeToken } from '../session/token'
 import { readUserInfo } from '../session/stored'
+import { Paths } from './paths'
 
 export const SPLASH_DELAY_MS = 2000
 
@@ -32,9 +32,9 @@ export class AppLifecycle {
     setTimeout(() => platform.splash.close(), SPLASH_DELAY_MS)
     if (token === '') {
       removeToken(platform.storage)
-      await nav.reLaunch(LOGIN_PATH)
+      await nav.reLaunch(Paths.login)
     } else {
-      await nav.switchTab(HOME_PATH)
+      await nav.switchTab(Paths.home)
       void app.getUserPermiss()
     }
     // Once the first screen is open and idle: the check's code and request wait for the screen's own.

@@ -13,7 +13,8 @@ import { createAppContext } from './createContext'
 import type { StackNavigator } from './navigator'
 import type { PageModel } from './page'
 import { buildUrl } from './url'
-import { HOME_PATH, LOGIN_PATH, MY_PATH, routes } from './routes'
+import { routes } from './routes'
+import { Paths, type RouteUrl } from './paths'
 
 const USER: UserInfo = { userId: 7, roleId: 2, corpId: 3, name: '王小明', username: '13800138000' }
 const COMPANY = { name: '示范科技园', id: 3 }
@@ -28,7 +29,7 @@ type Screen = PageModel & Record<string, unknown>
 
 interface Row {
   name: string
-  url: string
+  url: RouteUrl
   /** The requests of one show after the hide, in order. */
   sends: string[]
   /** Sets the screen up before each trip (the flag a screen above would set, the phone's Wi-Fi). */
@@ -42,12 +43,12 @@ interface Row {
 const ROWS: Row[] = [
   {
     name: 'home: back to the first floor, the user record loaded again',
-    url: HOME_PATH,
+    url: Paths.home,
     sends: ['/api/v1/user/getInfo'],
     before: (page) => Object.assign(page, { floorIndex: 2, regioIndex: 1, pageNum: 3 }),
     whileHidden: (page) => expect(page).toMatchObject({ floorIndex: 0, regioIndex: 1, pageNum: 1 }),
   },
-  { name: 'my tab: the user’s own record loaded again', url: MY_PATH, sends: ['/api/v1/user/my'] },
+  { name: 'my tab: the user’s own record loaded again', url: Paths.my, sends: ['/api/v1/user/my'] },
   {
     name: 'history: both lists from page 1 again',
     url: '/subPackMyinfo/pages/my/historyrecord',
@@ -77,7 +78,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'tilt-and-turn details after a change below: the device loaded again, once',
-    url: DETAILS.replace('/deviceDetails', '/InternalDetails'),
+    url: detailsUrl({ ...DEVICE, attributeList: ['neikaineidao'] }, { floorIndex: 1, regioIndex: 0 }),
     sends: ['/api/v1/device/get'],
     before: (page) => (page.structureSate = true),
   },
@@ -109,7 +110,7 @@ const ROWS: Row[] = [
 // Loaded up front, so that an opening takes only a few ticks.
 await Promise.all(routes.map((route) => route.load()))
 
-async function open(url: string): Promise<{ platform: FakePlatform; nav: StackNavigator; lifecycle: AppLifecycle; page: Screen }> {
+async function open(url: RouteUrl): Promise<{ platform: FakePlatform; nav: StackNavigator; lifecycle: AppLifecycle; page: Screen }> {
   const platform = createFakePlatform()
   platform.storage.set('token', 'tok-1')
   platform.storage.set('userinfo', USER)
@@ -118,9 +119,9 @@ async function open(url: string): Promise<{ platform: FakePlatform; nav: StackNa
   platform.http.autoRespond = () => ({ code: 5000, message: '', data: null })
   const { ctx, nav } = createAppContext(platform, readSettings({}), routes, () => {})
   const lifecycle = new AppLifecycle(ctx, nav)
-  if (url === HOME_PATH || url === MY_PATH) await nav.switchTab(url)
+  if (url === Paths.home || url === Paths.my) await nav.switchTab(url)
   else {
-    await nav.reLaunch(LOGIN_PATH)
+    await nav.reLaunch(Paths.login)
     await nav.navigateTo(url)
   }
   lifecycle.show()
@@ -171,7 +172,7 @@ describe('back from the background', () => {
   })
 
   it('the app’s show right after launch adds no show: the first page loads on its load and its first show only', async () => {
-    const { platform } = await open(HOME_PATH)
+    const { platform } = await open(Paths.home)
     expect(platform.http.to('/api/v1/user/getInfo')).toHaveLength(2)
   })
 })

@@ -5,14 +5,14 @@ import { StackNavigator } from './navigator'
 import type { PageModel } from './page'
 import type { RouteEntry } from './route'
 
-function routeFor(path: string, isQuit = false): RouteEntry {
+function routeFor(path: string, isQuit = false): RouteEntry<string> {
   class Model implements PageModel {}
   return { path, title: '', style: { isQuit }, load: async () => ({ default: defineComponent({}), Model }) }
 }
 
 function setup() {
   const leave = { now: () => {} }
-  const nav = new StackNavigator({
+  const nav = new StackNavigator<string>({
     routes: [routeFor('/root', true), routeFor('/detail')],
     createModel: (Model) => new Model({} as never),
     leaveApp: () => leave.now(),

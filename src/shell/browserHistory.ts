@@ -9,7 +9,7 @@ import type { StackNavigator } from './navigator'
  */
 const LEAVE_GRACE_MS = 500
 
-export function attachBrowserHistory(nav: StackNavigator, win: Window): { leaveApp: () => void } {
+export function attachBrowserHistory<P extends string>(nav: StackNavigator<P>, win: Window): { leaveApp: () => void } {
   let leaving = false
   const path = () => nav.top()?.route.path ?? win.location.pathname
 

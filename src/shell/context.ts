@@ -8,6 +8,7 @@ import type { SessionStore } from '../session/store'
 import type { Tip } from '../session/tip'
 import type { NoMultipleClicks } from '../session/throttle'
 import type { PageModel } from './page'
+import type { RouteUrl } from './paths'
 
 /**
  * The page stack. When a screen's code cannot be fetched, an opening operation leaves the stack
@@ -16,11 +17,11 @@ import type { PageModel } from './page'
  */
 export interface Navigator {
   /** Opens a page on top; the url may carry a query, which stays in memory. */
-  navigateTo(url: string): Promise<void>
+  navigateTo(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
-  switchTab(url: string): Promise<void>
+  switchTab(url: RouteUrl): Promise<void>
   /** Closes every page and opens the given one. */
-  reLaunch(url: string): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
   /** The model of the page under the current one, if any. */
   pageBelow<T extends PageModel = PageModel>(): T | undefined
   current<T extends PageModel = PageModel>(): T | undefined

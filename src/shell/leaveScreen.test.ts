@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle } from '../building/buildingTesting'
 import type { AppContext } from './context'
 import type { PageModel, Query } from './page'
-import { HOME_PATH } from './routes'
 import { SCREEN_EXPIRED, leaveScreen } from './leaveScreen'
+import { Paths } from './paths'
 
 const HISTORY = '/subPackMyinfo/pages/my/historyrecord'
 
@@ -32,7 +32,7 @@ describe('leaveScreen', () => {
   it('switches to the home tab when nothing is below', async () => {
     const { nav, platform } = await openScreen<PageModel>(HISTORY, LeavingPage)
     await settle()
-    expect(nav.top()?.route.path).toBe(HOME_PATH)
+    expect(nav.top()?.route.path).toBe(Paths.home)
     expect(platform.ui.toasts.at(-1)).toMatchObject({ title: SCREEN_EXPIRED })
   })
 })

@@ -1,5 +1,5 @@
 import type { AppContext } from './context'
-import { HOME_PATH } from './routes'
+import { Paths } from './paths'
 
 /** Shown when a screen was opened without what it works on (a reload, a typed address). */
 export const SCREEN_EXPIRED = '页面信息已失效，请重新进入'
@@ -11,5 +11,5 @@ export const SCREEN_EXPIRED = '页面信息已失效，请重新进入'
 export async function leaveScreen(ctx: AppContext, message = SCREEN_EXPIRED): Promise<void> {
   ctx.tip.toast(message)
   if (ctx.nav.pageBelow()) await ctx.nav.navigateBack()
-  else await ctx.nav.switchTab(HOME_PATH)
+  else await ctx.nav.switchTab(Paths.home)
 }

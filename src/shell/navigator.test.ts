@@ -6,7 +6,7 @@ import type { RouteEntry, WindowStyle } from './route'
 
 const log: string[] = []
 
-function routeFor(path: string, style: WindowStyle = {}, refuseBack = false): RouteEntry {
+function routeFor(path: string, style: WindowStyle = {}, refuseBack = false): RouteEntry<string> {
   const name = path.split('/').pop() ?? path
   class Model implements PageModel {
     onLoad(query: Query) {
@@ -42,11 +42,11 @@ const routes = [
   routeFor('/guarded', {}, true),
 ]
 
-function setup(table: RouteEntry[] = routes) {
+function setup(table: RouteEntry<string>[] = routes) {
   log.length = 0
   const leaveApp = vi.fn()
   const pageLoadFailed = vi.fn()
-  const nav = new StackNavigator({ routes: table, createModel: (Model) => new Model({} as never), leaveApp, pageLoadFailed })
+  const nav = new StackNavigator<string>({ routes: table, createModel: (Model) => new Model({} as never), leaveApp, pageLoadFailed })
   return { nav, leaveApp, pageLoadFailed }
 }
 
@@ -55,7 +55,7 @@ function unreachable(path: string, load: RouteEntry['load'] = () => Promise.reje
   return routes.map((route) => (route.path === path ? { ...route, load } : route))
 }
 
-const paths = (nav: StackNavigator) => nav.stack.map((page) => page.route.path)
+const paths = (nav: StackNavigator<string>) => nav.stack.map((page) => page.route.path)
 
 describe('StackNavigator', () => {
   it('hides the page below before loading and showing a new one, and hands it the query', async () => {
@@ -214,7 +214,7 @@ describe('StackNavigator', () => {
   })
 
   describe('a screen whose code cannot be fetched', () => {
-    it.each<[string, string, (nav: StackNavigator) => Promise<void>]>([
+    it.each<[string, string, (nav: StackNavigator<string>) => Promise<void>]>([
       ['opening it on top', '/b', (nav) => nav.navigateTo('/b')],
       ['switching to its tab', '/my', (nav) => nav.switchTab('/my')],
       ['restarting at it', '/b', (nav) => nav.reLaunch('/b')],

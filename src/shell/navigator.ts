@@ -1,13 +1,16 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { Navigator } from './context'
 import type { PageModel, Query } from './page'
 import type { PageModelClass, PageModule, RouteEntry } from './route'
+import type { RoutePath } from './paths'
 import { parseUrl } from './url'
 
+/** A url of a navigator's page table: one of its paths, possibly with a query. */
+type Url<P extends string> = `${P}${string}`
+
 /** One open page: its route, its query (kept in memory only), its model and its view. */
-export interface LivePage {
+export interface LivePage<P extends string = RoutePath> {
   readonly key: number
-  readonly route: RouteEntry
+  readonly route: RouteEntry<P>
   readonly query: Query
   readonly model: PageModel
   readonly view: Component
@@ -16,14 +19,14 @@ export interface LivePage {
   refreshing: boolean
 }
 
-export interface NavigatorOptions {
-  routes: RouteEntry[]
+export interface NavigatorOptions<P extends string = RoutePath> {
+  routes: RouteEntry<P>[]
   /** Builds a screen's model; the composition root hands it the app context. */
   createModel: (Model: PageModelClass) => PageModel
   /** Back on a root page: leave the app. */
   leaveApp: () => void
   /** A screen's code could not be fetched (a dropped connection, a redeploy); the stack is unchanged. */
-  pageLoadFailed: (route: RouteEntry, error: unknown) => void
+  pageLoadFailed: (route: RouteEntry<P>, error: unknown) => void
 }
 
 /** What the user is told when a screen's code could not be fetched. */
@@ -39,7 +42,7 @@ export const PAGE_LOAD_LIMIT_MS = 10000
 /** A screen's module could not be fetched or holds no screen. */
 class PageLoadError extends Error {
   constructor(
-    readonly route: RouteEntry,
+    readonly route: RouteEntry<string>,
     readonly reason: unknown,
   ) {
     super(`the screen of ${route.path} could not be loaded`)
@@ -56,15 +59,15 @@ class PageLoadError extends Error {
  * it; a caller with more to do after the opening checks that its page is on top. A route that is
  * not in the table still rejects: that is a fault of the code, not of the connection.
  */
-export class StackNavigator implements Navigator {
+export class StackNavigator<P extends string = RoutePath> {
   /** Open pages, bottom first; the top is the page on screen. */
-  readonly stack = shallowReactive<LivePage[]>([])
+  readonly stack = shallowReactive<LivePage<P>[]>([])
   /** Tab pages loaded so far, shown or not. */
-  readonly tabs = shallowReactive<LivePage[]>([])
+  readonly tabs = shallowReactive<LivePage<P>[]>([])
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(private readonly options: NavigatorOptions<P>) {}
 
   current<T extends PageModel = PageModel>(): T | undefined {
     return this.stack.at(-1)?.model as T | undefined
@@ -74,11 +77,11 @@ export class StackNavigator implements Navigator {
     return this.stack.at(-2)?.model as T | undefined
   }
 
-  top(): LivePage | undefined {
+  top(): LivePage<P> | undefined {
     return this.stack.at(-1)
   }
 
-  navigateTo(url: string): Promise<void> {
+  navigateTo(url: Url<P>): Promise<void> {
     return this.opening(async () => {
       const { route, query } = this.resolve(url)
       if (route.style.isTabBar) throw new Error(`${route.path} is a tab page: switch to it instead`)
@@ -99,11 +102,11 @@ export class StackNavigator implements Navigator {
     })
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: Url<P>): Promise<void> {
     return this.switchTabOpened(url).then(() => undefined)
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: Url<P>): Promise<void> {
     return this.opening(async () => {
       const { route, query } = this.resolve(url)
       const page = await this.open(route, query)
@@ -121,7 +124,9 @@ export class StackNavigator implements Navigator {
 
   /** Opens a deep link: a tab through the tab switch, any other page on top of the stack. */
   openDeepLink(url: string): Promise<void> {
-    return this.resolve(url).route.style.isTabBar ? this.switchTab(url) : this.navigateTo(url)
+    // The link comes from outside; resolving it first rejects a path the page table lacks.
+    const link = url as Url<P>
+    return this.resolve(link).route.style.isTabBar ? this.switchTab(link) : this.navigateTo(link)
   }
 
   /**
@@ -138,7 +143,7 @@ export class StackNavigator implements Navigator {
   }
 
   /** The tab bar: switch to the item's page, then tell that page its item was tapped. */
-  async tapTab(url: string): Promise<void> {
+  async tapTab(url: Url<P>): Promise<void> {
     if (await this.switchTabOpened(url)) this.current()?.onTabItemTap?.()
   }
 
@@ -182,7 +187,7 @@ export class StackNavigator implements Navigator {
    * Runs the page's pull-down refresh. It ends when the handler's promise settles, when the page
    * calls `stopPullDownRefresh`, or at the latest after a ceiling, so the spinner never stays.
    */
-  async refresh(page: LivePage): Promise<void> {
+  async refresh(page: LivePage<P>): Promise<void> {
     page.refreshing = true
     const ceiling = setTimeout(() => (page.refreshing = false), REFRESH_CEILING_MS)
     const outcome = page.model.onPullDownRefresh?.()
@@ -209,14 +214,14 @@ export class StackNavigator implements Navigator {
     this.top()?.model.onShow?.()
   }
 
-  private resolve(url: string): { route: RouteEntry; query: Query } {
+  private resolve(url: string): { route: RouteEntry<P>; query: Query } {
     const { path, query } = parseUrl(url)
     const route = this.options.routes.find((entry) => entry.path === path)
     if (!route) throw new Error(`no page is registered at ${path}`)
     return { route, query }
   }
 
-  private async open(route: RouteEntry, query: Query): Promise<LivePage> {
+  private async open(route: RouteEntry<P>, query: Query): Promise<LivePage<P>> {
     let module: PageModule | undefined
     try {
       module = await arrivingWithin(route.load(), PAGE_LOAD_LIMIT_MS)
@@ -234,10 +239,10 @@ export class StackNavigator implements Navigator {
       view: markRaw(module.default),
       title: route.title ?? '',
       refreshing: false,
-    }) as LivePage
+    }) as LivePage<P>
   }
 
-  private unload(page: LivePage | undefined): void {
+  private unload(page: LivePage<P> | undefined): void {
     page?.model.onUnload?.()
   }
 
@@ -248,7 +253,8 @@ export class StackNavigator implements Navigator {
       return true
     } catch (error) {
       if (!(error instanceof PageLoadError)) throw error
-      this.options.pageLoadFailed(error.route, error.reason)
+      // Only this navigator's openings throw it, each with a route of its own table.
+      this.options.pageLoadFailed(error.route as RouteEntry<P>, error.reason)
       return false
     }
   }

@@ -16,12 +16,12 @@ import { MyPage } from '../my/MyPage'
 import type { FakePlatform, PendingRequest } from '../platform/fakes'
 import type { PageModel } from './page'
 import type { PageModelClass } from './route'
-import { MY_PATH } from './routes'
 import { buildUrl } from './url'
+import { Paths, type RouteUrl } from './paths'
 
 interface Row {
   screen: string
-  url: string
+  url: RouteUrl
   Model: PageModelClass
   /** The operation path of the load. */
   path: string
@@ -133,7 +133,7 @@ const rows: Row[] = [
   },
   {
     screen: 'my tab (two shows)',
-    url: MY_PATH,
+    url: Paths.my,
     Model: MyPage,
     path: '/api/v1/user/my',
     data: (n) => ({ areaCount: n, deviceCount: n, userCount: n }),

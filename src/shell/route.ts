@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { AppContext } from './context'
 import type { PageModel } from './page'
+import type { RoutePath } from './paths'
 
 /** Window flags of a route; each is off unless set. */
 export interface WindowStyle {
@@ -25,8 +26,8 @@ export interface PageModule {
   Model: PageModelClass
 }
 
-export interface RouteEntry {
-  path: string
+export interface RouteEntry<P extends string = RoutePath> {
+  path: P
   /** Text of the system title bar; undefined for the entry page, which has none. */
   title?: string
   style: WindowStyle

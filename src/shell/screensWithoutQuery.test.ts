@@ -15,8 +15,8 @@ import { createAppContext } from './createContext'
 import { SCREEN_EXPIRED } from './leaveScreen'
 import type { PageModel } from './page'
 import { NO_COMPANY } from '../my/PlaceDetailsPage'
-import PlaceholderPage from './PlaceholderPage.vue'
-import { ENTRY_PATH, HOME_PATH, LOGIN_PATH, MY_PATH, routes } from './routes'
+import { routes } from './routes'
+import { Paths, type RoutePath } from './paths'
 
 const SIGNED_IN: UserInfo = { userId: 7, roleId: 2, corpId: 3, name: '王小明', username: '13800138000' }
 /** The user's own requests of the home tab, the parent the screens go back to. */
@@ -30,7 +30,7 @@ interface Opened {
 interface Row {
   /** What the case is, for the test's name. */
   case: string
-  path: string
+  path: RoutePath
   /** The stored user record; null for none. A token is stored whenever a user is. */
   user?: UserInfo | null
   /** Either what the rebuilt screen shows and sends, or where it goes back to with which toast. */
@@ -43,7 +43,7 @@ const ROWS: Row[] = [
     path: '/subPackMyinfo/pages/my/userEdit',
     expected: { rebuilds: ({ page }) => expect(page).toMatchObject({ nickname: '王小明', phone: '13800138000' }) },
   },
-  { case: 'leaves with no user stored', path: '/subPackMyinfo/pages/my/userEdit', user: null, expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves with no user stored', path: '/subPackMyinfo/pages/my/userEdit', user: null, expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
   {
     case: 'takes the stored number and sends the code to it',
     path: '/subPackMyinfo/pages/my/editPassword',
@@ -55,26 +55,26 @@ const ROWS: Row[] = [
       },
     },
   },
-  { case: 'leaves with no user stored', path: '/subPackMyinfo/pages/my/editPassword', user: null, expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves with no user stored', path: '/subPackMyinfo/pages/my/editPassword', user: null, expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
   {
     case: 'takes the stored number as the current one',
     path: '/subPackMyinfo/pages/my/changePhone',
     expected: { rebuilds: ({ page }) => expect(page.userphone).toBe('13800138000') },
   },
-  { case: 'leaves with no user stored', path: '/subPackMyinfo/pages/my/changePhone', user: null, expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves with no user stored', path: '/subPackMyinfo/pages/my/changePhone', user: null, expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
   {
     case: 'goes to the login screen: only its link holds the session it sets a password for',
     path: '/subPackIndex/pages/login/setPass',
     user: null,
-    expected: { leavesTo: LOGIN_PATH, toast: '设置密码的链接无效，请重新登录' },
+    expected: { leavesTo: Paths.login, toast: '设置密码的链接无效，请重新登录' },
   },
-  { case: 'leaves: nothing stored names the region', path: '/subPackIndex/pages/area/areaDevice', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
-  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/deviceDetails', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
-  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/InternalDetails', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
-  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/detailsMore', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
-  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/structure', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
-  { case: 'leaves: only the credentials screen holds the Wi-Fi name and password', path: '/subPackIndex/pages/equipment/scanning', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
-  { case: 'leaves: only the scan screen names the registered device', path: '/subPackIndex/pages/region/index', expected: { leavesTo: HOME_PATH, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored names the region', path: '/subPackIndex/pages/area/areaDevice', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/deviceDetails', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/InternalDetails', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/detailsMore', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: nothing stored holds the device record', path: '/subPackIndex/pages/index/structure', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: only the credentials screen holds the Wi-Fi name and password', path: '/subPackIndex/pages/equipment/scanning', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
+  { case: 'leaves: only the scan screen names the registered device', path: '/subPackIndex/pages/region/index', expected: { leavesTo: Paths.home, toast: SCREEN_EXPIRED } },
   {
     case: 'lists the company of the stored user',
     path: '/subPackMyinfo/pages/my/historyrecord',
@@ -85,16 +85,16 @@ const ROWS: Row[] = [
     path: '/subPackMyinfo/pages/my/placeDetails',
     expected: { rebuilds: ({ platform }) => expect(platform.http.to('/api/v1/corp/get')[0]?.request.data).toEqual({ corpId: 3 }) },
   },
-  { case: 'leaves with no company stored', path: '/subPackMyinfo/pages/my/placeDetails', user: null, expected: { leavesTo: HOME_PATH, toast: NO_COMPANY } },
-  { case: 'leaves with no company stored', path: '/subPackMyinfo/pages/my/historyrecord', user: null, expected: { leavesTo: HOME_PATH, toast: NO_COMPANY } },
+  { case: 'leaves with no company stored', path: '/subPackMyinfo/pages/my/placeDetails', user: null, expected: { leavesTo: Paths.home, toast: NO_COMPANY } },
+  { case: 'leaves with no company stored', path: '/subPackMyinfo/pages/my/historyrecord', user: null, expected: { leavesTo: Paths.home, toast: NO_COMPANY } },
 ]
 
 /** Routes whose screens read no query, or only an optional one (the login screen's prefilled number). */
 const NEEDS_NO_QUERY = [
-  ENTRY_PATH,
-  HOME_PATH,
-  LOGIN_PATH,
-  MY_PATH,
+  Paths.entry,
+  Paths.home,
+  Paths.login,
+  Paths.my,
   '/subPackIndex/pages/login/forgetPass',
   // The Wi-Fi name comes from the phone; a query only prefills it where the phone cannot tell.
   '/subPackIndex/pages/equipment/index',
@@ -147,8 +147,6 @@ describe('a screen opened without its query', () => {
 
   it('has a row, or a place among the screens that need none, for every screen built', async () => {
     const listed = new Set([...ROWS.map((row) => row.path), ...NEEDS_NO_QUERY])
-    const built: string[] = []
-    for (const route of routes) if ((await route.load()).default !== PlaceholderPage) built.push(route.path)
-    expect(built.filter((path) => !listed.has(path))).toEqual([])
+    expect(routes.map((route) => route.path).filter((path) => !listed.has(path))).toEqual([])
   })
 })

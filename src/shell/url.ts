@@ -1,7 +1,8 @@
 import type { Query } from './page'
+import type { RoutePath, RouteUrl } from './paths'
 
 /** Builds a route url with its query; values are encoded so that JSON texts survive intact. */
-export function buildUrl(path: string, query: Record<string, string | number> = {}): string {
+export function buildUrl(path: RoutePath, query: Record<string, string | number> = {}): RouteUrl {
   const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

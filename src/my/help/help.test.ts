@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, topPath } from '../screenTesting'
 import { pictureUrl, type HelpDevicePage } from './HelpDevicePage'
-import { ATTENTION_PATH, DEVICE_HELP_PATH, INSTRUCTIONS_PATH, type HelpPage } from './HelpPage'
-
-const HELP_PATH = '/subPackMyinfo/pages/my/help'
+import { type HelpPage } from './HelpPage'
+import { Paths } from '../../shell/paths'
 
 describe('the help index', () => {
-  it.each([ATTENTION_PATH, DEVICE_HELP_PATH, INSTRUCTIONS_PATH])('opens %s once however often tapped, and back returns', async (path) => {
-    const { page, nav } = await openScreen<HelpPage>(HELP_PATH)
+  it.each([Paths.helpAttention, Paths.helpDevice, Paths.helpInstructions])('opens %s once however often tapped, and back returns', async (path) => {
+    const { page, nav } = await openScreen<HelpPage>(Paths.help)
     await Promise.all([page.openEntry(path), page.openEntry(path)])
-    expect(nav.stack.map((live) => live.route.path).slice(-2)).toEqual([HELP_PATH, path])
+    expect(nav.stack.map((live) => live.route.path).slice(-2)).toEqual([Paths.help, path])
     await nav.navigateBack()
-    expect(topPath(nav)).toBe(HELP_PATH)
+    expect(topPath(nav)).toBe(Paths.help)
   })
 })
 
@@ -26,7 +25,7 @@ describe('the add-device help', () => {
   })
 
   it('previews the tapped picture alone, also when it could not be loaded', async () => {
-    const { page, platform } = await openScreen<HelpDevicePage>(DEVICE_HELP_PATH, () => {}, { VITE_STATIC_HOST: 'https://cdn.example.com' })
+    const { page, platform } = await openScreen<HelpDevicePage>(Paths.helpDevice, () => {}, { VITE_STATIC_HOST: 'https://cdn.example.com' })
     page.pictureFailed('shebei6.png')
     page.previewPicture('shebei6.png')
     expect(page.failed).toEqual(['shebei6.png'])

@@ -4,12 +4,13 @@ import type { SystemInfo } from '../../platform/types'
 import { readSettings } from '../../settings'
 import { createAppContext } from '../createContext'
 import type { RouteEntry } from '../route'
+import { blankScreen } from '../routesTesting'
 import { UpdateDialog } from './UpdateDialog'
 
 export const VERSION_PATH = '/api/v1/appVersion/checkNew'
 
 /** The dialog lies above whatever page shows; one blank page is enough. */
-const blankRoutes: RouteEntry[] = [{ path: '/pages/login/index', title: '', style: {}, load: () => import('../PlaceholderPage.vue') }]
+const blankRoutes: RouteEntry[] = [{ path: '/pages/login/index', title: '', style: {}, load: blankScreen }]
 
 export function setupApp(system: Partial<SystemInfo> = {}, stored: Record<string, unknown> = {}) {
   const platform: FakePlatform = createFakePlatform(system)
