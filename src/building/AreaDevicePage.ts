@@ -2,7 +2,7 @@
  * The devices of one region, three cards to a row: how many are online against the region's
  * total, a search by name, paging by 21, and open and close commands that act at once.
  */
-import { envelopeOf } from '../api/answers'
+import { envelopeOf, answerOrNull, commandAccepted } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
 import { areaListBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
@@ -14,7 +14,7 @@ import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { leaveScreen, SCREEN_EXPIRED } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
-import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
+import { devicePageOf, findCard } from './deviceList'
 
 export const AREA_PAGE_SIZE = 21
 /** A failed first load shows the empty list after this long. */

@@ -3,7 +3,7 @@
  * with the device's place chosen, and "保存" sending the new place. After a saved move the screen
  * below (a details or settings screen) is told to reload the device.
  */
-import { envelopeOf, toastMessage } from '../api/answers'
+import { envelopeOf, toastMessage, answerOrNull, dataOf } from '../api/answers'
 import { moveBody } from '../device/deviceCommands'
 import { deviceRecordOfQuery, type DeviceRecord } from '../device/deviceRecord'
 import { readCurrentCompany } from '../session/stored'
@@ -14,7 +14,6 @@ import { leaveScreen } from '../shell/leaveScreen'
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { floorListOf, locationIdOfSelection, locationIdOfValue, preselectedValue, transformData, type FloorNode } from './buildingTree'
-import { answerOrNull } from './deviceList'
 
 export const CHOOSE_FIRST_TOAST = '请选择楼层结构'
 const SAVED_TOAST_MS = 3000
@@ -151,7 +150,7 @@ export class DeviceStructurePage implements PageModel {
   private loadTree(): Promise<void> {
     const corpId = readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
     return this.treeLoad.latest(answerOrNull(this.ctx.api.Home.getStructure({ corpId })), (answer) => {
-      const floorList = floorListOf((answer?.data as { data?: unknown } | undefined)?.data)
+      const floorList = floorListOf(dataOf(answer))
       // An answer without a tree keeps the one shown; the request layer has reported why.
       if (!floorList) return
       this.dataTree = transformData(floorList)

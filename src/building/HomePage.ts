@@ -3,7 +3,7 @@
  * group commands after a confirmation, the draggable group-control button, the add-device entry
  * and the weather strip.
  */
-import { envelopeOf } from '../api/answers'
+import { envelopeOf, answerOrNull, commandAccepted, dataOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
 import { groupTurnOffBody, groupTurnOnBody, listBody, turnOffBody, turnOnBody, type LocationListBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
@@ -18,10 +18,11 @@ import type { PageModel } from '../shell/page'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { dataCheck, floorListOf, transformData } from './buildingTree'
 import type { DevicePage } from './deviceList'
-import { answerOrNull, commandAccepted, devicePageOf, findCard } from './deviceList'
+import { devicePageOf, findCard } from './deviceList'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
 import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
-import { WeatherHeader } from './weather/WeatherHeader'
+import { WeatherHeader } from '../weather/WeatherHeader'
+import { isRecord } from '../session/safeParse'
 
 export const HOME_PAGE_SIZE = 50
 
@@ -380,8 +381,8 @@ export class HomePage implements PageModel {
 
   private async userAnswered(answer: ApiAnswer | null): Promise<void> {
     if (!answer || envelopeOf(answer).code !== 200) return this.firstLoadFailed(USER_LOAD_FAILED)
-    const record: unknown = (answer.data as { data?: unknown }).data
-    if (typeof record === 'object' && record !== null) this.ctx.platform.storage.set(USER_INFO_KEY, record)
+    const record = dataOf(answer)
+    if (isRecord(record)) this.ctx.platform.storage.set(USER_INFO_KEY, record)
     // Started on the next display update, as the screen has just changed.
     await Promise.resolve()
     void this.ctx.app.getUserPermiss().then(() => this.refreshGrants())
@@ -389,7 +390,8 @@ export class HomePage implements PageModel {
   }
 
   private async buildingAnswered(answer: ApiAnswer | null): Promise<void> {
-    const data = (answer?.data as { data?: { name?: unknown; corpId?: unknown } } | undefined)?.data
+    const found = dataOf(answer)
+    const data = isRecord(found) ? found : undefined
     const floorList = floorListOf(data)
     if (!data || !floorList) return this.firstLoadFailed(answer ? BUILDING_UNREADABLE : BUILDING_LOAD_FAILED)
     this.buildingShown = true

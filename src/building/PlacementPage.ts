@@ -3,7 +3,7 @@
  * building (a region, or a floor without regions). The screen is left only by saving: it has no
  * back icon, its back-swipe is off and the back key is refused.
  */
-import { envelopeOf, toastMessage } from '../api/answers'
+import { envelopeOf, toastMessage, answerOrNull, dataOf } from '../api/answers'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id } from '../session/types'
 import { submitOnce } from '../session/submitOnce'
@@ -13,7 +13,6 @@ import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
 import type { FloorNode } from './buildingTree'
 import { floorListOf, locationIdOfSelection, transformData } from './buildingTree'
-import { answerOrNull } from './deviceList'
 import { Paths } from '../shell/paths'
 
 /** Latin letters, digits, the underscore and the CJK unified ideographs U+4E00 to U+9FA5. */
@@ -112,7 +111,7 @@ export class PlacementPage implements PageModel {
 
   private loadTree(): Promise<void> {
     return this.treeLoad.latest(answerOrNull(this.ctx.api.Home.getStructure({ corpId: this.corpId() })), (answer) => {
-      if (answer !== null) this.dataTree = transformData(floorListOf(answer.data?.data))
+      if (answer !== null) this.dataTree = transformData(floorListOf(dataOf(answer)))
     })
   }
 

@@ -7,9 +7,8 @@
  * who may also rename and move the device; switching the lock or the lamp and deleting need
  * "manage:device". The preset, lock, lamp and self-test rows refuse an offline device.
  */
-import { envelopeOf, toastMessage } from '../api/answers'
+import { envelopeOf, toastMessage, answerOrNull } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
-import { answerOrNull } from '../building/deviceList'
 import { presetOfLabel } from '../components/percentPicker'
 import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'

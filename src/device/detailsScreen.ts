@@ -5,9 +5,8 @@
  * telling the home screen where the user was. Each screen's model adds its pictures, polls
  * and buttons.
  */
-import { envelopeOf, toastMessage } from '../api/answers'
+import { envelopeOf, toastMessage, answerOrNull, commandAccepted, dataOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
-import { answerOrNull, commandAccepted } from '../building/deviceList'
 import { presetOfLabel } from '../components/percentPicker'
 import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
@@ -24,6 +23,7 @@ import type { DeviceDetails, DeviceRecord } from './deviceRecord'
 import { deviceRecordOfQuery, hasDegree, isOffline, offlineMessage, withSwitchTexts } from './deviceRecord'
 import { DeviceTextEdits } from './deviceTextEdits'
 import { Paths } from '../shell/paths'
+import { isRecord } from '../session/safeParse'
 
 export const NO_UPDATE_RIGHT_TOAST = '暂无设备修改权限'
 export const PAUSED_TOAST = '设备已暂停'
@@ -47,8 +47,8 @@ function isReturnTarget(page: unknown): page is ReturnTarget {
 /** The device record of a details answer; null for a refusal or a body without one. */
 export function detailsRecordOf(answer: ApiAnswer | null): DeviceRecord | null {
   if (!answer || envelopeOf(answer).code !== 200) return null
-  const data: unknown = (answer.data as { data?: unknown }).data
-  return typeof data === 'object' && data !== null && 'id' in data ? (data as DeviceRecord) : null
+  const data = dataOf(answer)
+  return isRecord(data) && 'id' in data ? (data as unknown as DeviceRecord) : null
 }
 
 function tabIndex(text: string | undefined): number | null {

@@ -17,8 +17,7 @@
  * screen. In the view: `<RenameDialog :edits="page.edits" :confirm="() => page.dialogInputConfirm()" />`
  * and `<RemarkPopup :edits="page.edits" :confirm="() => page.remarkConfirm()" />`.
  */
-import { envelopeOf, toastMessage } from '../api/answers'
-import { answerOrNull } from '../building/deviceList'
+import { envelopeOf, toastMessage, answerOrNull } from '../api/answers'
 import { submitOnce } from '../session/submitOnce'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'

@@ -2,7 +2,6 @@
  * History records: operation records and fault records of the company (or of one device, query
  * `key`), each paged by 30, behind a two-segment control. Opened by its route only.
  */
-import { answerOrNull } from '../building/deviceList'
 import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
@@ -13,6 +12,7 @@ import { companyScope } from './companyScope'
 import type { HistoryRecord, RecordPage } from './historyCards'
 import { recordPageOf } from './historyCards'
 import { NO_COMPANY } from './PlaceDetailsPage'
+import { answerOrNull } from '../api/answers'
 
 export const HISTORY_PAGE_SIZE = 30
 export const NO_MORE_DATA = '暂无更多数据'

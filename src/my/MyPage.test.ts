@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, bodyOf, open, openScreen, settle, topOf } from '../building/buildingTesting'
-import { WEATHER_PICTURES } from '../building/weather/weatherPictures'
+import { WEATHER_PICTURES } from '../weather/weatherPictures'
 import type { FakePlatform } from '../platform/fakes'
 import type { HttpResponse, OsName } from '../platform/types'
 import { DEFAULT_AVATAR, MyPage, STORAGE_DIALOG_CONTENT, STORAGE_SETTINGS_TIP } from './MyPage'

@@ -3,10 +3,9 @@
  * when tapped), the user's card with the avatar change, and the menu: customer service, help and
  * settings.
  */
-import { envelopeOf } from '../api/answers'
+import { envelopeOf, answerOrNull, dataOf } from '../api/answers'
 import defaultAvatar from '../assets/my/default-avatar.svg'
-import { answerOrNull } from '../building/deviceList'
-import { WeatherHeader } from '../building/weather/WeatherHeader'
+import { WeatherHeader } from '../weather/WeatherHeader'
 import { LOGO_STATES_KEY, USER_INFO_KEY } from '../session/keys'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
@@ -17,6 +16,7 @@ import type { PageModel } from '../shell/page'
 import { buildUrl } from '../shell/url'
 import { uploadAvatar, uploadedPhoto } from './avatarUpload'
 import { Paths, type RouteUrl } from '../shell/paths'
+import { isRecord } from '../session/safeParse'
 
 export const DEFAULT_AVATAR = defaultAvatar
 
@@ -185,7 +185,8 @@ export class MyPage implements PageModel {
     const corpId = readCurrentCompany(this.ctx.platform.storage)?.id
     return this.countsLoad.latest(answerOrNull(this.ctx.api.User.getUserMyInfo({ corpId })), (answer) => {
       if (!answer || envelopeOf(answer).code !== 200) return
-      const data = (answer.data as { data?: Record<string, unknown> | null }).data ?? {}
+      const found = dataOf(answer)
+      const data = isRecord(found) ? found : {}
       this.usInfo = { region: countText(data.areaCount), eqlist: countText(data.deviceCount), account: countText(data.userCount) }
     })
   }

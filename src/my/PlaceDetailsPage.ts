@@ -2,8 +2,7 @@
  * Company details: the company in use with its number of devices and members, and its rename for
  * users granted "corp:update:name". Opened by its route only.
  */
-import { envelopeOf } from '../api/answers'
-import { answerOrNull } from '../building/deviceList'
+import { envelopeOf, answerOrNull, dataOf } from '../api/answers'
 import { CHANGE_PLACE_KEY } from '../session/keys'
 import { readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
@@ -14,6 +13,7 @@ import type { AppContext } from '../shell/context'
 import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel } from '../shell/page'
 import { companyScope, corpIdOf } from './companyScope'
+import { isRecord } from '../session/safeParse'
 
 export const NO_RENAME_RIGHT = '暂无权限修改公司名称'
 export const RENAMED = '已修改公司名称'
@@ -30,10 +30,6 @@ export interface PlaceRecord {
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 const countText = (value: unknown): string => text(value) || '0'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export class PlaceDetailsPage implements PageModel {
   placedetials: PlaceRecord = { name: '', userCount: '0', deviceCount: '0', areaCount: '0' }
@@ -108,7 +104,7 @@ export class PlaceDetailsPage implements PageModel {
   private getPlaceInfo(corpId: Id): Promise<void> {
     return this.detailsLoad.latest(answerOrNull(this.ctx.api.Place.getPlaceInfo({ corpId })), (answer) => {
       if (!answer || envelopeOf(answer).code !== 200) return
-      const data: unknown = (answer.data as { data?: unknown }).data
+      const data = dataOf(answer)
       if (!isRecord(data)) return
       this.placedetials = {
         ...data,

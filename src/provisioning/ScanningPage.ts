@@ -3,8 +3,7 @@
  * hand-over of the Wi-Fi credentials to the device tapped, its registration with the backend,
  * and on to the placement screen with the new device's id.
  */
-import { envelopeOf, toastMessage } from '../api/answers'
-import { answerOrNull } from '../building/deviceList'
+import { envelopeOf, toastMessage, answerOrNull, dataOf } from '../api/answers'
 import { submitOnce } from '../session/submitOnce'
 import type { AppContext } from '../shell/context'
 import { leaveScreen } from '../shell/leaveScreen'
@@ -211,7 +210,7 @@ export class ScanningPage implements PageModel {
     this.modalState = false
     this.timer.stop()
     const { code, message } = envelopeOf(answer)
-    if (code === 200) await this.toPlacement(answer.data?.data)
+    if (code === 200) await this.toPlacement(dataOf(answer))
     else {
       toastMessage(this.ctx.platform.ui, message, 3000)
       this.backTimer = setTimeout(() => void this.ctx.nav.navigateBack(), BACK_AFTER_REFUSAL_MS)

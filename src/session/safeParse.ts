@@ -13,3 +13,8 @@ export function parseJsonQuery<T = unknown>(text: string | undefined): T | null 
     return null
   }
 }
+
+/** A JSON record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

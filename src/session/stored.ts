@@ -1,12 +1,9 @@
 import type { StoragePort } from '../platform/types'
+import { isRecord } from './safeParse'
 import { CURRENT_COMPANY_KEY, MENU_KEY, SESSION_KEYS, USER_INFO_KEY } from './keys'
 import type { CurrentCompany, MenuGrant, UserInfo } from './types'
 
 /** Readers of the stored session records. A missing or wrong-shaped value reads as absent; none throws. */
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function readUserInfo(storage: StoragePort): UserInfo | null {
   const value = storage.get(USER_INFO_KEY)

@@ -2,6 +2,7 @@ import type { Catalogue } from '../api/catalogue'
 import type { StoragePort } from '../platform/types'
 import { MENU_KEY } from '../session/keys'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
+import { dataOf } from '../api/answers'
 
 export const MENU_GRANT_DELAY_MS = 500
 
@@ -21,7 +22,7 @@ export function createGetUserPermiss(storage: StoragePort, api: () => Catalogue)
         api()
           .MsgRecord.getUserMenu({ roleId: user?.roleId, corpId })
           .then((answer) => {
-            if (answer.data?.code === 200) storage.set(MENU_KEY, answer.data.data)
+            if (answer.data?.code === 200) storage.set(MENU_KEY, dataOf(answer))
           })
           .catch(() => undefined)
           .finally(resolve)

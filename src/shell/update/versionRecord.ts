@@ -2,6 +2,8 @@ import type { ApiAnswer } from '../../api/types'
 import type { StoragePort, SystemPort } from '../../platform/types'
 import { readUserInfo } from '../../session/stored'
 import { getToken } from '../../session/token'
+import { dataOf } from '../../api/answers'
+import { isRecord } from '../../session/safeParse'
 
 /** The newest published version, as the version check's answer names it. */
 export interface VersionRecord {
@@ -18,9 +20,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 
 /** The version record of the answer's envelope; null when the answer holds none. */
 export function readVersionRecord(answer: ApiAnswer | undefined): VersionRecord | null {
-  const data: unknown = answer?.data?.data
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-  const record = data as Record<string, unknown>
+  const record = dataOf(answer)
+  if (!isRecord(record)) return null
   const versionNumber = text(record.versionNumber)
   if (versionNumber === '') return null
   return { versionNumber, forceUpdate: record.forceUpdate, content: text(record.content), url: text(record.url) }

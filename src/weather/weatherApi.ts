@@ -2,8 +2,8 @@
  * The weather service (city lookup and current weather). It is an outside service, so it does
  * not go through the backend request layer: no base URL, no session token, no session rules.
  */
-import type { HttpHeaders, HttpPort, HttpResponse } from '../../platform/types'
-import type { Settings } from '../../settings'
+import type { HttpHeaders, HttpPort, HttpResponse } from '../platform/types'
+import type { Settings } from '../settings'
 
 /** The page framework's default time-out, which the weather requests keep. */
 export const WEATHER_TIMEOUT_MS = 60000

@@ -7,15 +7,16 @@
  * system asks; iOS leaves it to the system. Where the switch for a refused permission is, and
  * whether the dialog can still bring the system's question, the platform says.
  */
-import type { Platform } from '../../platform/types'
-import type { AppContext } from '../../shell/context'
-import { LOCATION_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../../session/keys'
+import type { Platform } from '../platform/types'
+import type { AppContext } from '../shell/context'
+import { LOCATION_KEY, WEATHER_KEY, WEATHER_STATES_KEY } from '../session/keys'
 import type { SundayName } from './dateTime'
 import { getDateTime } from './dateTime'
 import type { CityLocation, WeatherAnswer } from './weatherApi'
 import { createWeatherApi, isWeatherSuccess, weatherQuery } from './weatherApi'
 import { locationTips } from './locationTips'
 import { weatherSrc } from './weatherPictures'
+import { isRecord } from '../session/safeParse'
 
 export const LOCATION_PLACEHOLDER = '点击获取位置'
 export const POSITION_FAILED_TEMP = '获取失败'
@@ -35,10 +36,6 @@ export function blockedLocationText(platform: Platform): string | null {
 
 export const defaultWeather = (): WeatherAnswer => ({ now: { icon: 100, text: '晴' } })
 export const defaultLocation = (): CityLocation => ({ name: LOCATION_PLACEHOLDER })
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A deep plain copy of a JSON record (the cached answers are JSON through and through). */
 function toPlain<T extends object>(value: T): T {

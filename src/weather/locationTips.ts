@@ -1,4 +1,4 @@
-import type { Platform, SettingsPlace } from '../../platform/types'
+import type { Platform, SettingsPlace } from '../platform/types'
 
 /** What the app says about a refused location permission, by where the platform keeps the switch. */
 export interface LocationTips {

@@ -1,11 +1,11 @@
 /** The weather picture for the current-weather text. */
-import cloudUrl from '../../assets/weather/cloud.svg'
-import fogUrl from '../../assets/weather/fog.svg'
-import overcastUrl from '../../assets/weather/overcast.svg'
-import rainUrl from '../../assets/weather/rain.svg'
-import snowUrl from '../../assets/weather/snow.svg'
-import sunnyUrl from '../../assets/weather/sunny.svg'
-import thunderUrl from '../../assets/weather/thunder.svg'
+import cloudUrl from '../assets/weather/cloud.svg'
+import fogUrl from '../assets/weather/fog.svg'
+import overcastUrl from '../assets/weather/overcast.svg'
+import rainUrl from '../assets/weather/rain.svg'
+import snowUrl from '../assets/weather/snow.svg'
+import sunnyUrl from '../assets/weather/sunny.svg'
+import thunderUrl from '../assets/weather/thunder.svg'
 import type { WeatherAnswer } from './weatherApi'
 
 export type WeatherKind = 'sunny' | 'rain' | 'fog' | 'thunder' | 'snow' | 'overcast' | 'cloudy'
