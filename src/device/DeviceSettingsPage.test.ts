@@ -6,7 +6,7 @@ import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import type { DeviceRecord } from './deviceRecord'
 import { SETTINGS_OFFLINE_MESSAGE } from './deviceRecord'
-import { DeviceSettingsPage, NO_DELETE_RIGHT_TOAST, NO_OPERATE_RIGHT_TOAST, NO_UPDATE_RIGHT_TOAST, type SettingRow } from './DeviceSettingsPage'
+import { DeviceSettingsPage, NO_DELETE_RIGHT_TOAST, NO_OPERATE_RIGHT_TOAST, type SettingRow } from './DeviceSettingsPage'
 import DeviceSettingsView from './DeviceSettingsPage.vue'
 import { testDevice } from './testDevice'
 import type { ModalResult } from '../platform/types'
@@ -171,7 +171,7 @@ describe('DeviceSettingsPage', () => {
       const { page, platform, nav } = await openLoaded(testDevice(), MEMBER)
       page.nameRow()
       await page.structureRow()
-      expect(platform.ui.toastTitles()).toEqual([NO_UPDATE_RIGHT_TOAST, NO_UPDATE_RIGHT_TOAST])
+      expect(platform.ui.toastTitles()).toEqual(['暂无设备修改权限', '暂无设备修改权限'])
       expect(page.edits.showRename).toBe(false)
       expect(nav.current()).toBe(page)
     })
@@ -268,6 +268,19 @@ describe('DeviceSettingsPage', () => {
       void page.calenDarSure([], undefined)
       await settle()
       expect(bodyOf(platform.http.to(PATHS.preset)[0])).toEqual({ id: 41, degreePercent: '0' })
+    })
+
+    it('sends nothing more for a second choice while the first is under way', async () => {
+      const { page, platform } = await openLoaded(testDevice({ attributeList: ['jiaodu'] }))
+      void page.calenDarSure([2], '50%')
+      void page.calenDarSure([3], '100%')
+      await settle()
+      expect(platform.http.to(PATHS.preset).map(bodyOf)).toEqual([{ id: 41, degreePercent: '50' }])
+      answer(open(platform, PATHS.preset)[0], 200)
+      await settle()
+      void page.calenDarSure([3], '100%')
+      await settle()
+      expect(platform.http.to(PATHS.preset).map(bodyOf)).toEqual([{ id: 41, degreePercent: '50' }, { id: 41, degreePercent: '100' }])
     })
   })
 

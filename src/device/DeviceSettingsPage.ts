@@ -7,31 +7,22 @@
  * who may also rename and move the device; switching the lock or the lamp and deleting need
  * "manage:device". The preset, lock, lamp and self-test rows refuse an offline device.
  */
-import { envelopeOf, toastMessage, answerOrNull } from '../api/answers'
+import { answerOrNull, envelopeOf, toastMessage } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
 import { presetOfLabel } from '../components/percentPicker'
-import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
-import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
-import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
-import { buildUrl } from '../shell/url'
-import { childLockBody, deleteBody, detailsBody, lampDisplayBody, presetBody, selfTestBody, type SwitchValue } from './deviceCommands'
-import { deviceRecordOfQuery, hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, withSwitchTexts, type DeviceDetails } from './deviceRecord'
-import { detailsRecordOf } from './detailsScreen'
-import { DeviceTextEdits } from './deviceTextEdits'
-import { Paths } from '../shell/paths'
+import { childLockBody, deleteBody, lampDisplayBody, selfTestBody, type SwitchValue } from './deviceCommands'
+import { hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, type DeviceDetails, type DeviceRecord } from './deviceRecord'
+import { DeviceRecordLoader, type RecordScreen } from './deviceRecordLoader'
+import type { DeviceTextEdits } from './deviceTextEdits'
 
-export const NO_UPDATE_RIGHT_TOAST = '暂无设备修改权限'
 export const NO_OPERATE_RIGHT_TOAST = '暂无设备操作权限'
-export const PRESET_SET_TOAST = '设备开合角度已设置'
 export const SELF_TEST_TOAST = '设备进行自检中...'
 const SELF_TEST_TOAST_MS = 3000
-const LOADING_TEXT = '加载中'
-const FAILED_LOAD_INDICATOR_MS = 2000
 export const NO_DELETE_RIGHT_TOAST = '暂无删除设备权限'
 const DELETE_TITLE = '温馨提示'
 const DELETE_QUESTION = '确认删除设备?'
@@ -60,8 +51,7 @@ function isReloadsDevice(page: unknown): page is ReloadsDevice & PageModel {
   return typeof page === 'object' && page !== null && 'structureSate' in page
 }
 
-export class DeviceSettingsPage implements PageModel {
-  detailsData: DeviceDetails | null = null
+export class DeviceSettingsPage implements PageModel, RecordScreen {
   contentInfo = ''
   contentType: ContentType | null = null
   childLockValue: SwitchValue | null = null
@@ -79,19 +69,22 @@ export class DeviceSettingsPage implements PageModel {
   /** True while a deletion request is out: the row is busy once a question is answered, not while it is open. */
   deleteSending = false
   readonly edits: DeviceTextEdits
+  /** The record shown, its loads and its rows. */
+  readonly loader: DeviceRecordLoader
 
   private readonly ctx: AppContext
   private below: (ReloadsDevice & PageModel) | null = null
   private closed = false
   private visible = false
-  /** The record loads: the newest one's answer is the record shown. */
-  private readonly detailsLoad = new TakeLatest()
-  private indicatorTimer: ReturnType<typeof setTimeout> | undefined
-  private indicatorShown = false
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
-    this.edits = new DeviceTextEdits(ctx)
+    this.loader = new DeviceRecordLoader(ctx, this)
+    this.edits = this.loader.edits
+  }
+
+  get detailsData(): DeviceDetails | null {
+    return this.loader.data
   }
 
   get holdsDeviceCode(): boolean {
@@ -107,15 +100,10 @@ export class DeviceSettingsPage implements PageModel {
   }
 
   onLoad(query: Query): void {
-    const record = deviceRecordOfQuery(query.key)
-    // Nothing stored holds the device: opened without its query, the screen has nothing to show.
-    if (!record) {
-      void leaveScreen(this.ctx)
-      return
-    }
+    const record = this.loader.open(query.key)
+    if (!record) return
     const below = this.ctx.nav.pageBelow()
     this.below = isReloadsDevice(below) ? below : null
-    this.detailsData = withSwitchTexts(record)
     this.ctx.nav.setTitle(record.name)
     void this.getDetails()
   }
@@ -138,71 +126,40 @@ export class DeviceSettingsPage implements PageModel {
     this.askBelowToReload()
     this.closed = true
     this.visible = false
-    this.detailsLoad.supersede()
-    clearTimeout(this.indicatorTimer)
     // The indicator blocks touches: it must not outlive the screen.
-    this.hideIndicator()
+    this.loader.close()
   }
 
   /** `getDetails`: the record afresh, with the lock and lamp texts; the title follows the name. */
-  async getDetails(): Promise<void> {
-    const device = this.detailsData
-    if (!device || this.closed) return
-    clearTimeout(this.indicatorTimer)
-    this.ctx.platform.ui.showLoading({ title: LOADING_TEXT, mask: true })
-    this.indicatorShown = true
-    const pending = answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
-    await this.detailsLoad.latest(pending, (answer) => {
-      const record = detailsRecordOf(answer)
-      if (record) {
-        this.detailsData = withSwitchTexts(record)
-        if (this.visible) this.ctx.nav.setTitle(record.name)
-      }
-      // A refusal keeps the indicator a little, so its toast is read; a lost connection does not.
-      if (answer && !record) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
-      else this.hideIndicator()
-    })
+  getDetails(): Promise<void> {
+    return this.loader.load()
   }
 
-  private hideIndicator(): void {
-    if (!this.indicatorShown) return
-    this.indicatorShown = false
-    this.ctx.platform.ui.hideLoading()
+  /** The title follows the name. */
+  recordAnswered(record: DeviceRecord | null): void {
+    if (record && this.visible) this.ctx.nav.setTitle(record.name)
   }
 
   /** "设备名称". */
   nameRow(): void {
-    if (!this.detailsData) return
-    if (!this.holdsDeviceCode) {
-      this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
-      return
-    }
-    this.edits.openRename(this.detailsData.name)
+    this.loader.nameRow(this.holdsDeviceCode)
   }
 
   dialogInputConfirm(): Promise<void> {
-    const device = this.detailsData
-    return device ? this.edits.confirmRename(device, () => this.getDetails()) : Promise.resolve()
+    return this.loader.confirmRename()
   }
 
-  /** "备注": anyone may annotate a device. */
   remarkRow(): void {
-    if (this.detailsData) this.edits.openRemark(this.detailsData.remark)
+    this.loader.remarkRow()
   }
 
   remarkConfirm(): Promise<void> {
-    const device = this.detailsData
-    return device ? this.edits.confirmRemark(device, this.corpId(), () => this.getDetails()) : Promise.resolve()
+    return this.loader.confirmRemark()
   }
 
   /** "结构区域". */
   structureRow(): Promise<void> {
-    if (!this.detailsData) return Promise.resolve()
-    if (!this.holdsDeviceCode) {
-      this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
-      return Promise.resolve()
-    }
-    return this.ctx.nav.navigateTo(buildUrl(Paths.structure, { key: JSON.stringify(this.detailsData) }))
+    return this.loader.structureRow(this.holdsDeviceCode)
   }
 
   /** The rows "开合角度", "实体设备锁", "状态灯" and "设备自检". */
@@ -268,21 +225,12 @@ export class DeviceSettingsPage implements PageModel {
   }
 
   /** The picker's "确认": keeps the selection and sends the preset of its label. */
-  async calenDarSure(selection: number[], label: string | undefined): Promise<void> {
-    const device = this.detailsData
+  calenDarSure(selection: number[], label: string | undefined): Promise<void> {
     this.weeksTimingValue = selection
     this.timeShow = false
-    if (!device) return
+    if (!this.detailsData) return Promise.resolve()
     this.degreeValue = presetOfLabel(label)
-    const answer = await answerOrNull(this.ctx.api.Equiment.getDegreePercent(presetBody(device, this.degreeValue)))
-    if (!answer || this.closed) return
-    const { code, message } = envelopeOf(answer)
-    if (code !== 200) {
-      toastMessage(this.ctx.platform.ui, message)
-      return
-    }
-    void this.getDetails()
-    this.ctx.tip.toast(PRESET_SET_TOAST)
+    return this.loader.sendPreset(this.degreeValue)
   }
 
   calenDarCancel(): void {
@@ -360,6 +308,6 @@ export class DeviceSettingsPage implements PageModel {
   }
 
   private corpId(): Id {
-    return readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
+    return this.loader.corpId()
   }
 }

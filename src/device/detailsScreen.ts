@@ -1,36 +1,28 @@
 /**
- * What the plain and the tilt-and-turn details screens share: the record from the route query,
- * the details load with its indicator, pause and the slider command, the rows with rename,
- * remark, preset and the ways to the structure and settings screens, pull-down refresh, and
- * telling the home screen where the user was. Each screen's model adds its pictures, polls
- * and buttons.
+ * What the plain and the tilt-and-turn details screens share: the record and its rows (through
+ * the device record loader), pause and the slider command, the way to the settings screen,
+ * pull-down refresh, and telling the home screen where the user was. Each screen's model adds
+ * its pictures, polls and buttons.
  */
-import { envelopeOf, toastMessage, answerOrNull, commandAccepted, dataOf } from '../api/answers'
+import { answerOrNull, commandAccepted, envelopeOf, toastMessage } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
 import { presetOfLabel } from '../components/percentPicker'
-import { readCurrentCompany } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
-import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
-import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
+import { Paths } from '../shell/paths'
 import { buildUrl } from '../shell/url'
 import type { DevicePoll, PollCycle } from './devicePoll'
-import { DEGREE_PRESETS, detailsBody, pauseBody, presetBody, sliderBody } from './deviceCommands'
+import { DEGREE_PRESETS, detailsBody, pauseBody, sliderBody } from './deviceCommands'
 import type { DeviceDetails, DeviceRecord } from './deviceRecord'
-import { deviceRecordOfQuery, hasDegree, isOffline, offlineMessage, withSwitchTexts } from './deviceRecord'
-import { DeviceTextEdits } from './deviceTextEdits'
-import { Paths } from '../shell/paths'
-import { isRecord } from '../session/safeParse'
+import { hasDegree, isOffline, offlineMessage } from './deviceRecord'
+import { detailsRecordOf, DeviceRecordLoader, type RecordScreen } from './deviceRecordLoader'
+import type { DeviceTextEdits } from './deviceTextEdits'
 
-export const NO_UPDATE_RIGHT_TOAST = '暂无设备修改权限'
 export const PAUSED_TOAST = '设备已暂停'
 export const SLIDER_TOAST = '设备角度设定执行中...'
-export const PRESET_SET_TOAST = '设备开合角度已设置'
-export const LOADING_TEXT = '加载中'
-const FAILED_LOAD_INDICATOR_MS = 2000
 const REFRESH_MS = 3000
 
 /** The home screen's fields a details screen sets before going back. */
@@ -44,22 +36,13 @@ function isReturnTarget(page: unknown): page is ReturnTarget {
   return typeof page === 'object' && page !== null && 'detailsBack' in page && 'floorIndex' in page && 'regioIndex' in page
 }
 
-/** The device record of a details answer; null for a refusal or a body without one. */
-export function detailsRecordOf(answer: ApiAnswer | null): DeviceRecord | null {
-  if (!answer || envelopeOf(answer).code !== 200) return null
-  const data = dataOf(answer)
-  return isRecord(data) && 'id' in data ? (data as unknown as DeviceRecord) : null
-}
-
 function tabIndex(text: string | undefined): number | null {
   if (text === undefined || text === '') return null
   const index = Number(text)
   return Number.isInteger(index) && index >= 0 ? index : null
 }
 
-export abstract class DetailsScreen implements PageModel {
-  /** The screen's copy of the device, with the lock and lamp texts. */
-  detailsData: DeviceDetails | null = null
+export abstract class DetailsScreen implements PageModel, RecordScreen {
   abstract windowsrc: string
   /** False until the first details answer; the content stays hidden until then. */
   loadding = false
@@ -79,22 +62,29 @@ export abstract class DetailsScreen implements PageModel {
   floorIndex = ''
   regioIndex = ''
   readonly edits: DeviceTextEdits
-  /** True while the command of that control is under way. */
+  /** True while the pause command is under way. */
   pauseSending = false
-  presetSending = false
+  /** The record shown, its loads and its rows. */
+  readonly loader: DeviceRecordLoader
 
   protected readonly ctx: AppContext
   /** On screen: polls run and the title may change only while this holds. */
   protected visible = false
   protected closed = false
-  /** The details loads: the newest one's answer is the record shown. */
-  private readonly detailsLoad = new TakeLatest()
-  private indicatorShown = false
-  private indicatorTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
-    this.edits = new DeviceTextEdits(ctx)
+    this.loader = new DeviceRecordLoader(ctx, this)
+    this.edits = this.loader.edits
+  }
+
+  /** The screen's copy of the device, with the lock and lamp texts; the structure screen sets it. */
+  get detailsData(): DeviceDetails | null {
+    return this.loader.data
+  }
+
+  set detailsData(record: DeviceDetails | null) {
+    this.loader.data = record
   }
 
   /** The window picture for a code, starting the poll of a moving code. */
@@ -120,13 +110,8 @@ export abstract class DetailsScreen implements PageModel {
   }
 
   onLoad(query: Query): void {
-    const record = deviceRecordOfQuery(query.val)
-    // Nothing stored holds a device record: without the query there is nothing to show.
-    if (!record) {
-      void leaveScreen(this.ctx)
-      return
-    }
-    this.detailsData = withSwitchTexts(record)
+    const record = this.loader.open(query.val)
+    if (!record) return
     this.floorIndex = query.floorIndex ?? ''
     this.regioIndex = query.regioIndex ?? ''
     this.ctx.nav.setTitle(query.key || record.name)
@@ -162,10 +147,8 @@ export abstract class DetailsScreen implements PageModel {
   onUnload(): void {
     this.closed = true
     this.visible = false
-    this.detailsLoad.supersede()
+    this.loader.close()
     this.stopTimers()
-    clearTimeout(this.indicatorTimer)
-    this.hideIndicator()
   }
 
   /** The details load again; the refresh animation ends after 3 s whatever the answer. */
@@ -174,12 +157,16 @@ export abstract class DetailsScreen implements PageModel {
     return new Promise((resolve) => setTimeout(resolve, REFRESH_MS))
   }
 
-  async getDetails(): Promise<void> {
-    const device = this.detailsData
-    if (!device || this.closed) return
-    this.showIndicator()
-    const pending = answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device)))
-    await this.detailsLoad.latest(pending, (answer) => this.detailsAnswered(answer))
+  getDetails(): Promise<void> {
+    return this.loader.load()
+  }
+
+  /** Every details answer shows the content; one with a record moves the slider and the pictures. */
+  recordAnswered(record: DeviceRecord | null): void {
+    this.loadding = true
+    if (!record) return
+    this.inversionValue = Number(record.windowDegree) || 0
+    this.applyDetails(record)
   }
 
   pauseBtn(): Promise<void> {
@@ -214,39 +201,24 @@ export abstract class DetailsScreen implements PageModel {
 
   /** Row "设备名称". */
   nameRow(): void {
-    const device = this.detailsData
-    if (!device) return
-    if (!this.ctx.menuCheck(MenuCode.ManageDevice)) {
-      this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
-      return
-    }
-    this.edits.openRename(device.name)
+    this.loader.nameRow(this.ctx.menuCheck(MenuCode.ManageDevice))
   }
 
   dialogInputConfirm(): Promise<void> {
-    const device = this.detailsData
-    return device ? this.edits.confirmRename(device, () => this.getDetails()) : Promise.resolve()
+    return this.loader.confirmRename()
   }
 
-  /** Row "备注": anyone may set a remark. */
   remarkRow(): void {
-    if (this.detailsData) this.edits.openRemark(this.detailsData.remark)
+    this.loader.remarkRow()
   }
 
   remarkConfirm(): Promise<void> {
-    const device = this.detailsData
-    return device ? this.edits.confirmRemark(device, this.corpId(), () => this.getDetails()) : Promise.resolve()
+    return this.loader.confirmRemark()
   }
 
   /** Row "结构区域". */
   structureRow(): void {
-    const device = this.detailsData
-    if (!device) return
-    if (!this.ctx.menuCheck(MenuCode.ManageDevice)) {
-      this.ctx.tip.toast(NO_UPDATE_RIGHT_TOAST)
-      return
-    }
-    void this.ctx.nav.navigateTo(buildUrl(Paths.structure, { key: JSON.stringify(device) }))
+    void this.loader.structureRow(this.ctx.menuCheck(MenuCode.ManageDevice))
   }
 
   /** Row "更多": the settings screen. */
@@ -265,13 +237,7 @@ export abstract class DetailsScreen implements PageModel {
     this.weeksTimingValue = selection
     this.timeShow = false
     this.degreeValue = presetOfLabel(label)
-    return submitOnce(this, 'presetSending', async () => {
-      const device = this.detailsData
-      if (!device) return
-      if (!(await this.accepted(this.ctx.api.Equiment.getDegreePercent(presetBody(device, this.degreeValue))))) return
-      void this.getDetails()
-      this.ctx.tip.toast(PRESET_SET_TOAST)
-    })
+    return this.loader.sendPreset(this.degreeValue)
   }
 
   calenDarCancel(): void {
@@ -280,7 +246,7 @@ export abstract class DetailsScreen implements PageModel {
 
   /** Every device command names the company in use. */
   protected corpId(): Id {
-    return readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
+    return this.loader.corpId()
   }
 
   /** The record, unless the device is offline: then its toast, and null. */
@@ -332,32 +298,5 @@ export abstract class DetailsScreen implements PageModel {
   /** Sets the local moving code that the polls and the pause show. */
   protected setLocalState(currentState: number): void {
     if (this.detailsData) this.detailsData.currentState = currentState
-  }
-
-  private detailsAnswered(answer: ApiAnswer | null): void {
-    this.loadding = true
-    const record = detailsRecordOf(answer)
-    if (!record) {
-      // A refusal keeps the indicator a moment longer; a transport failure was toasted already.
-      if (answer) this.indicatorTimer = setTimeout(() => this.hideIndicator(), FAILED_LOAD_INDICATOR_MS)
-      else this.hideIndicator()
-      return
-    }
-    this.hideIndicator()
-    this.detailsData = withSwitchTexts(record)
-    this.inversionValue = Number(record.windowDegree) || 0
-    this.applyDetails(record)
-  }
-
-  private showIndicator(): void {
-    clearTimeout(this.indicatorTimer)
-    this.indicatorShown = true
-    this.ctx.platform.ui.showLoading({ title: LOADING_TEXT, mask: true })
-  }
-
-  private hideIndicator(): void {
-    if (!this.indicatorShown) return
-    this.indicatorShown = false
-    this.ctx.platform.ui.hideLoading()
   }
 }
