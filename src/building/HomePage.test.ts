@@ -5,7 +5,8 @@ import type { SystemInfo } from '../platform/types'
 import type { StackNavigator } from '../shell/navigator'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { belongsToNoCompany } from './addDeviceFlow'
-import { BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, LIST_WAITING_MS, USER_LOAD_FAILED } from './HomePage'
+import { BUILDING_LOAD_FAILED, BUILDING_UNREADABLE, HomePage, USER_LOAD_FAILED } from './HomePage'
+import { LIST_WAITING_MS } from './homeList'
 import { Paths } from '../shell/paths'
 
 const USER = { userId: 3, name: '王敏', corpId: 7, roleId: 2 }

@@ -3,43 +3,33 @@
  * group commands after a confirmation, the draggable group-control button, the add-device entry
  * and the weather strip.
  */
-import { envelopeOf, answerOrNull, commandAccepted, dataOf } from '../api/answers'
+import { answerOrNull, dataOf, envelopeOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
-import { groupTurnOffBody, groupTurnOnBody, listBody, turnOffBody, turnOnBody, type LocationListBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
-import { detailsUrl, isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
+import { detailsUrl } from '../device/deviceRecord'
 import { CURRENT_COMPANY_KEY, USER_INFO_KEY } from '../session/keys'
+import { isRecord } from '../session/safeParse'
+import { readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'
-import { readCurrentCompany, readUserInfo } from '../session/stored'
 import type { Id, UserInfo } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
+import { WeatherHeader } from '../weather/WeatherHeader'
+import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { dataCheck, floorListOf, transformData } from './buildingTree'
-import type { DevicePage } from './deviceList'
-import { devicePageOf, findCard } from './deviceList'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
-import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
-import { WeatherHeader } from '../weather/WeatherHeader'
-import { isRecord } from '../session/safeParse'
+import { askGroup, askSingle, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
+import { HomeLists, type ListHost } from './homeList'
 
 export const HOME_PAGE_SIZE = 50
 
-const NO_MORE_DATA_TOAST = '暂无更多数据'
-const NO_DEVICES_TOAST = '暂无设备'
-const COMMAND_TOAST_MS = 2000
-/** A list answer slower than this shows that the grid waits for it. */
-export const LIST_WAITING_MS = 400
 export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
 export const BUILDING_LOAD_FAILED = '楼宇信息加载失败，请检查网络后重试'
 export const BUILDING_UNREADABLE = '楼宇信息有误，暂时无法显示'
 
-
-export type ConfirmKind = 'openOne' | 'closeOne' | 'openAll' | 'closeAll'
-
-
-export class HomePage implements PageModel {
+export class HomePage implements PageModel, CommandHost, ListHost {
   /** The company name in the header. */
   value = ''
   userinfo: UserInfo = {}
@@ -50,12 +40,7 @@ export class HomePage implements PageModel {
   regioIndex = 0
   locationId: Id = ''
   deviceData: DeviceRecord[] = []
-  /**
-   * The list of the chosen floor or region has answered: only then does an empty grid mean that
-   * it holds no device (before, the empty picture would claim so while the list is on its way).
-   */
   listAnswered = false
-  /** The newest list request has been on its way for a while: the grid shows that it waits. */
   listWaiting = false
   pageNum = 1
   pageSize = HOME_PAGE_SIZE
@@ -65,6 +50,7 @@ export class HomePage implements PageModel {
   contentType: ConfirmKind | '' = ''
   currentRow: DeviceRecord | null = null
   currentIndex: number | null = null
+  showCommandDialog = false
   left = 0
   top = BUTTON_START_TOP
   handleState = false
@@ -73,8 +59,6 @@ export class HomePage implements PageModel {
   addPlaceModal = false
   detailsBack = false
   scrollTop = 1
-  /** The command confirmation (a ConfirmDialog with `submitNum` 3). */
-  showCommandDialog = false
   /** The add-device location-permission dialog (`submitNum` 4). */
   showPermissionDialog = false
   permissionDialogContent = ADD_DEVICE_PERMISSION_CONTENT
@@ -101,12 +85,12 @@ export class HomePage implements PageModel {
    */
   private readonly userLoad = new TakeLatest()
   private readonly buildingLoad = new TakeLatest()
-  private readonly listLoad = new TakeLatest()
-  private waitingTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly lists: HomeLists
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
     this.weather = new WeatherHeader(this.ctx)
+    this.lists = new HomeLists(ctx)
   }
 
   /** Whether the main area shows (rather than the prompt to join a company). */
@@ -138,8 +122,9 @@ export class HomePage implements PageModel {
   }
 
   onUnload(): void {
-    for (const load of [this.userLoad, this.buildingLoad, this.listLoad]) load.supersede()
-    this.stopWaiting()
+    this.userLoad.supersede()
+    this.buildingLoad.supersede()
+    this.lists.supersede(this)
     this.stopTimers()
   }
 
@@ -192,8 +177,7 @@ export class HomePage implements PageModel {
   }
 
   getDeviceData(): Promise<void> {
-    const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
-    return this.loadList(body, (page) => {
+    return this.lists.replace(this, this.inputValue, (page) => {
       this.deviceData = [...page.list]
       this.pageTotal = page.total
     })
@@ -234,60 +218,32 @@ export class HomePage implements PageModel {
   }
 
   /** Grid scrolled to its end: the next page, unless every device is listed. */
-  async scrollviews(): Promise<void> {
-    if (this.deviceData.length >= this.pageTotal) {
-      this.toast2s(NO_MORE_DATA_TOAST)
-      return
-    }
-    this.pageNum += 1
-    const body = listBody({ ...this.listScope(), name: this.inputValue, pageNum: this.pageNum })
-    // A next page follows the pages before it; a floor change or a search drops it.
-    await this.listLoad.append(answerOrNull(this.ctx.api.Equiment.getEquimentList(body)), (answer) => {
-      const page = devicePageOf(answer)
-      if (page) this.deviceData.push(...page.list)
-    })
+  scrollviews(): Promise<void> {
+    return this.lists.next(this, this.inputValue)
   }
 
   openDevice(row: DeviceRecord, index: number): void {
-    this.askSingle(row, index, 'openOne', `是否执行${row.name}设备开启`)
+    askSingle(this, this.ctx, row, index, 'open')
   }
 
   closeDevice(row: DeviceRecord, index: number): void {
-    this.askSingle(row, index, 'closeOne', `是否执行${row.name}设备执行关闭`)
+    askSingle(this, this.ctx, row, index, 'close')
   }
 
   allDeviceOpen(): void {
-    this.askGroup('openAll', '设备全开操作')
+    askGroup(this, this.ctx, 'open')
   }
 
   allDeviceClose(): void {
-    this.askGroup('closeAll', '设备全关操作')
+    askGroup(this, this.ctx, 'close')
   }
 
-  /**
-   * "确认" of the command confirmation: the dialog closes as the command leaves, and the pending
-   * command is cleared, so a second "确认" (the dialog reports every tap) sends nothing.
-   */
-  dialogConfirm(): Promise<void> {
-    this.showCommandDialog = false
-    const kind = this.contentType
-    const row = this.currentRow
-    const index = this.currentIndex
-    this.contentType = ''
-    this.currentRow = null
-    this.currentIndex = null
-    switch (kind) {
-      case 'openOne':
-        return this.sendSingle('open', row, index)
-      case 'closeOne':
-        return this.sendSingle('close', row, index)
-      case 'openAll':
-        return this.sendGroup('open')
-      case 'closeAll':
-        return this.sendGroup('close')
-      default:
-        return Promise.resolve()
-    }
+  /** "确认" of the command confirmation: the dialog closes as the command leaves. */
+  async dialogConfirm(): Promise<void> {
+    const confirmed = takeConfirmed(this)
+    if (!confirmed) return
+    if ('group' in confirmed) await sendGroup(this, this.ctx, confirmed.command)
+    else await sendSingle(this, this.ctx, confirmed.command, confirmed.row, confirmed.index)
   }
 
   dialogClose(): void {
@@ -369,10 +325,8 @@ export class HomePage implements PageModel {
   }
 
   private search(): Promise<void> {
-    const name = this.inputValue === '' ? undefined : this.inputValue
-    const body = listBody({ ...this.listScope(), name, pageNum: 1 })
     this.pageNum = 1
-    return this.loadList(body, (page) => {
+    return this.lists.replace(this, this.inputValue === '' ? undefined : this.inputValue, (page) => {
       this.deviceData = page.list
       this.pageTotal = page.total
       this.scrollGridToTop()
@@ -403,93 +357,9 @@ export class HomePage implements PageModel {
     await this.getDeviceData()
   }
 
-  /**
-   * A list that replaces the grid (a floor, region or search): the newest one wins, the cards
-   * shown stay until it answers, and an answer slower than `LIST_WAITING_MS` marks the grid as
-   * waiting. A failed answer leaves the cards as they are.
-   */
-  private loadList(body: LocationListBody, show: (page: DevicePage) => void): Promise<void> {
-    this.stopWaiting()
-    this.waitingTimer = setTimeout(() => (this.listWaiting = true), LIST_WAITING_MS)
-    return this.listLoad.latest(answerOrNull(this.ctx.api.Equiment.getEquimentList(body)), (answer) => {
-      this.stopWaiting()
-      this.listAnswered = true
-      const page = devicePageOf(answer)
-      if (page) show(page)
-    })
-  }
-
-  private stopWaiting(): void {
-    clearTimeout(this.waitingTimer)
-    this.waitingTimer = undefined
-    this.listWaiting = false
-  }
-
-  private listScope(): { corpId: Id; locationId: Id; pageSize: number } {
-    return { corpId: this.corpId(), locationId: this.locationId, pageSize: this.pageSize }
-  }
-
-  /** Every device request names the company in use, as stored when the building arrived. */
-  private corpId(): Id {
-    return readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
-  }
-
-  private askSingle(row: DeviceRecord, index: number, kind: ConfirmKind, prompt: string): void {
-    if (isOffline(row)) {
-      this.ctx.tip.toast(offlineMessage(row))
-      return
-    }
-    this.currentRow = row
-    this.currentIndex = index
-    this.openConfirmation(kind, prompt)
-  }
-
-  private askGroup(kind: ConfirmKind, action: string): void {
-    if (this.deviceData.length === 0) {
-      this.ctx.tip.toast(NO_DEVICES_TOAST)
-      return
-    }
-    const floorText = this.floorList[this.floorIndex]?.text || ' '
-    const regionText = this.regioList[this.regioIndex]?.text || ' '
-    this.openConfirmation(kind, `是否执行${floorText}${regionText}${action}`)
-  }
-
-  private openConfirmation(kind: ConfirmKind, prompt: string): void {
-    this.contentType = kind
-    this.contentInfo = prompt
-    this.showCommandDialog = true
-  }
-
-  private async sendSingle(command: 'open' | 'close', row: DeviceRecord | null, index: number | null): Promise<void> {
-    if (!row) return
-    const corpId = this.corpId()
-    const equiment = this.ctx.api.Equiment
-    const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
-    if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
-    const card = findCard(this.deviceData, row, index)
-    if (card) card.currentState = movingState(command)
-    this.toast2s(`${row.name}${command === 'open' ? '设备正在开启...' : '设备正在关闭...'}`)
-  }
-
-  private async sendGroup(command: 'open' | 'close'): Promise<void> {
-    const corpId = this.corpId()
-    const equiment = this.ctx.api.Equiment
-    const pending =
-      command === 'open'
-        ? equiment.getEquimentTrunOn(groupTurnOnBody(this.locationId, corpId))
-        : equiment.getEquimentTrunOff(groupTurnOffBody(this.locationId, corpId))
-    if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
-    this.ctx.tip.toast(command === 'open' ? '设备正在开启...' : '设备正在关闭...')
-    markGroupMoving(this.deviceData, command)
-  }
-
   /** Later answers keep what is shown; only a screen that has shown no building yet says what failed. */
   private firstLoadFailed(message: string): void {
     if (!this.buildingShown) this.loadError = message
-  }
-
-  private toast2s(title: string): void {
-    this.ctx.platform.ui.showToast({ title, icon: 'none', duration: COMMAND_TOAST_MS })
   }
 
   private scrollGridToTop(): void {
