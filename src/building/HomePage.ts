@@ -18,18 +18,16 @@ import type { PageModel } from '../shell/page'
 import { WeatherHeader } from '../weather/WeatherHeader'
 import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
-import { dataCheck, floorListOf, transformData } from './buildingTree'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
 import { askGroup, askSingle, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
 import { HomeLists, type ListHost } from './homeList'
+import { buildingOf, choosePlace, type PlaceHost } from './homePlaces'
 
 export const HOME_PAGE_SIZE = 50
 
 export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
-export const BUILDING_LOAD_FAILED = '楼宇信息加载失败，请检查网络后重试'
-export const BUILDING_UNREADABLE = '楼宇信息有误，暂时无法显示'
 
-export class HomePage implements PageModel, CommandHost, ListHost {
+export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
   /** The company name in the header. */
   value = ''
   userinfo: UserInfo = {}
@@ -159,21 +157,7 @@ export class HomePage implements PageModel, CommandHost, ListHost {
 
   /** Chooses floor, region and location once the building has loaded. */
   defaultData(): void {
-    this.floorList = this.dataTree
-    const returnedFloor = this.detailsBack ? this.floorList[this.floorIndex] : undefined
-    this.detailsBack = false
-    if (returnedFloor) {
-      this.pageNum = 1
-      this.regioList = returnedFloor.children
-      // A region removed meanwhile falls back to the floor's first entry.
-      if (this.regioList.length > 0 && !this.regioList[this.regioIndex]) this.regioIndex = 0
-      this.locationId = this.regioList[this.regioIndex]?.id ?? returnedFloor.id
-      return
-    }
-    const first = this.floorList[0]
-    if (this.floorIndex >= this.floorList.length) this.floorIndex = 0
-    this.regioList = first?.children ?? []
-    this.locationId = this.regioList.length === 0 ? (first?.id ?? '') : (this.regioList[this.regioIndex]?.id ?? '')
+    choosePlace(this)
   }
 
   getDeviceData(): Promise<void> {
@@ -308,22 +292,6 @@ export class HomePage implements PageModel, CommandHost, ListHost {
     this.showPermissionDialog = false
   }
 
-  touchGetWeather(): void {
-    this.weather.touchGetWeather()
-  }
-
-  resetLoading(): void {
-    this.weather.resetLoading()
-  }
-
-  weatherDialogConfirm(): void {
-    this.weather.dialogConfirm()
-  }
-
-  weatherDialogClose(): void {
-    this.weather.dialogClose()
-  }
-
   private search(): Promise<void> {
     this.pageNum = 1
     return this.lists.replace(this, this.inputValue === '' ? undefined : this.inputValue, (page) => {
@@ -344,15 +312,13 @@ export class HomePage implements PageModel, CommandHost, ListHost {
   }
 
   private async buildingAnswered(answer: ApiAnswer | null): Promise<void> {
-    const found = dataOf(answer)
-    const data = isRecord(found) ? found : undefined
-    const floorList = floorListOf(data)
-    if (!data || !floorList) return this.firstLoadFailed(answer ? BUILDING_UNREADABLE : BUILDING_LOAD_FAILED)
+    const building = buildingOf(answer)
+    if ('failed' in building) return this.firstLoadFailed(building.failed)
     this.buildingShown = true
     this.loadError = ''
-    this.dataTree = dataCheck(transformData(floorList))
-    this.value = typeof data.name === 'string' ? data.name : ''
-    this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, { name: data.name, id: data.corpId })
+    this.dataTree = building.tree
+    this.value = building.name
+    this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, building.company)
     this.defaultData()
     await this.getDeviceData()
   }

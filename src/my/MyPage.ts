@@ -161,22 +161,6 @@ export class MyPage implements PageModel {
     return this.open(Paths.settings)
   }
 
-  touchGetWeather(): void {
-    this.weather.touchGetWeather()
-  }
-
-  resetLoading(): void {
-    this.weather.resetLoading()
-  }
-
-  weatherDialogConfirm(): void {
-    this.weather.dialogConfirm()
-  }
-
-  weatherDialogClose(): void {
-    this.weather.dialogClose()
-  }
-
   private open(url: RouteUrl): Promise<void> {
     return submitOnce(this, 'navigating', () => this.ctx.nav.navigateTo(url))
   }

@@ -33,11 +33,13 @@ describe('WeatherStrip', () => {
   })
 
   it('forwards the taps on the location text and the refresh icon', async () => {
-    const { wrapper } = mountStrip()
+    const { header, wrapper } = mountStrip()
+    const located = vi.spyOn(header, 'touchGetWeather').mockImplementation(() => {})
+    const refreshed = vi.spyOn(header, 'resetLoading').mockImplementation(() => {})
     await wrapper.find('.weather-strip__location').trigger('click')
-    expect([wrapper.emitted('touchGetWeather')?.length, wrapper.emitted('resetLoading')]).toEqual([1, undefined])
+    expect([located.mock.calls.length, refreshed.mock.calls.length]).toEqual([1, 0])
     await wrapper.find('.weather-strip__refresh').trigger('click')
-    expect(wrapper.emitted('resetLoading')).toHaveLength(1)
+    expect([located.mock.calls.length, refreshed.mock.calls.length]).toEqual([1, 1])
   })
 
   it('spins the refresh icon while the header refreshes', async () => {
