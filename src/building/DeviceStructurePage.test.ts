@@ -6,7 +6,7 @@ import { buildUrl } from '../shell/url'
 import { answer, bodyOf, device, open, settle } from './buildingTesting'
 import { CHOOSE_FIRST_TOAST, DeviceStructurePage, type CascaderOption } from './DeviceStructurePage'
 import DeviceStructureView from './DeviceStructurePage.vue'
-import { DetailsStub, openStack, type Stack } from './DeviceStructurePageTesting'
+import { DetailsStub, openStack, type Stack } from './structureTesting'
 import { Paths } from '../shell/paths'
 
 const STRUCTURE_PATH = '/api/v1/building/get'

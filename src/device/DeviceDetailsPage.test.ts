@@ -6,7 +6,7 @@ import { DeviceDetailsPage } from './DeviceDetailsPage'
 import { PLAIN_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
-import { testDevice } from './testDevice'
+import { testDevice } from './deviceTesting'
 import { Paths } from '../shell/paths'
 
 const JIAODU = { attributeList: ['jiaodu'] }

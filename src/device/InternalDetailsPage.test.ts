@@ -5,7 +5,7 @@ import { TILT_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
 import { InternalDetailsPage, type TiltCommand } from './InternalDetailsPage'
-import { testDevice } from './testDevice'
+import { testDevice } from './deviceTesting'
 import { Paths } from '../shell/paths'
 import { buildUrl } from '../shell/url'
 

@@ -11,7 +11,7 @@ import { routesServedBy } from '../shell/routesTesting'
 import { parseUrl } from '../shell/url'
 import type { DeviceRecord, TabPositions } from './deviceRecord'
 import { detailsUrl } from './deviceRecord'
-import { testDevice } from './testDevice'
+import { testDevice } from './deviceTesting'
 import { Paths, type RouteUrl } from '../shell/paths'
 
 export const DETAILS_PATHS = {

@@ -22,7 +22,7 @@ import {
   turnOffBody,
   turnOnBody,
 } from './deviceCommands'
-import { testDevice } from './testDevice'
+import { testDevice } from './deviceTesting'
 
 const CORP = 'c9'
 const plain = testDevice({ id: 41, attributeList: [], windowDegreePercent: 50 })

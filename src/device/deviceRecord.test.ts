@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '../shell/url'
 import { closeKindFor, detailsRouteFor, detailsUrl, deviceRecordOfQuery, isOffline, isOnline, markGroupMoving, offlineMessage, signalLevel, tilePicture, withSwitchTexts } from './deviceRecord'
-import { testDevice as device } from './testDevice'
+import { testDevice as device } from './deviceTesting'
 import { areaWindowImage, SIGNAL_PICTURES, signalImage, tileImage, WINDOW_PICTURES } from './devicePictures'
 import { Paths } from '../shell/paths'
 

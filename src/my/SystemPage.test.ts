@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
-import { answer, openScreen, topPath } from './screenTesting'
+import { answer, openScreen, topPath } from './myTesting'
 import { ACCOUNT_CANCELLED, CANCEL_QUESTION, CANCELLED_DELAY_MS, UP_TO_DATE, type SystemPage } from './SystemPage'
 import { Paths } from '../shell/paths'
 

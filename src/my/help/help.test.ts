@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, topPath } from '../screenTesting'
+import { openScreen, topPath } from '../myTesting'
 import { pictureUrl, type HelpDevicePage } from './HelpDevicePage'
 import { type HelpPage } from './HelpPage'
 import { Paths } from '../../shell/paths'
