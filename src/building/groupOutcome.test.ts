@@ -8,6 +8,7 @@ import { createAppContext } from '../shell/createContext'
 import { parseUrl } from '../shell/url'
 import { answer, bodyOf, device, open, PATHS } from './buildingTesting'
 import { GroupOutcome } from './groupOutcome'
+import { deviceStateText, OUTCOME_KINDS } from './groupOutcomeCounts'
 
 const PLACE = 11
 
@@ -230,5 +231,35 @@ describe('the sheet of a count', () => {
     expect(query).toMatchObject({ key: '窗2', floorIndex: '2', regioIndex: '1' })
     expect(JSON.parse(query.val)).toMatchObject({ id: 2, state: 100 })
     expect(outcome.sheet).toBeNull()
+  })
+})
+
+describe('what the bar says', () => {
+  it('while following, once told, and when nothing could be read', async () => {
+    const { platform, outcome } = setUp()
+    outcome.follow('close', PLACE)
+    expect(outcome.barText).toBe('正在确认全关结果…')
+    await round(platform, [device(1), device(2, { currentState: 2 })])
+    outcome.follow('open', PLACE)
+    await vi.advanceTimersByTimeAsync(3000)
+    open(platform, PATHS.list)[0].fail('request:fail timeout')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome.barText).toBe('未能获取全开结果')
+  })
+
+  it('counts as "已关闭 1", "离线 0", "未响应 1"', async () => {
+    const { platform, outcome } = setUp()
+    outcome.follow('close', PLACE)
+    for (let i = 0; i < 10; i++) await round(platform, [device(1), device(2, { currentState: 2 })])
+    expect([outcome.barText, ...OUTCOME_KINDS.map((kind) => outcome.countLabel(kind))]).toEqual(['全关结果', '已关闭 1', '离线 0', '未响应 1'])
+  })
+
+  it.each([
+    [{ state: 100, currentState: 1 }, '离线'],
+    [{ state: 0, currentState: 3 }, '开启中'],
+    [{ state: 0, currentState: 4 }, '已暂停'],
+    [{ state: 0, currentState: 12 }, ''],
+  ])('a sheet row of %j says "%s"', (fields, text) => {
+    expect(deviceStateText(fields)).toBe(text)
   })
 })

@@ -25,8 +25,6 @@ export const FOLLOW_LIMIT_MS = 30_000
 /** Devices per request of the follower; a place with more is read page by page. */
 export const FOLLOW_PAGE_SIZE = 50
 
-export const FOLLOWING_TEXT = '正在确认设备状态…'
-export const UNKNOWN_TEXT = '未能获取执行结果'
 
 const COMMAND_NAMES: Record<GroupCommand, string> = { open: '全开', close: '全关' }
 const REACHED_NAMES: Record<GroupCommand, string> = { open: '已开启', close: '已关闭' }
@@ -72,6 +70,12 @@ export class GroupOutcome {
     return this.command ? `${COMMAND_NAMES[this.command]}结果` : ''
   }
 
+  /** What the bar says: the title once told, else that it is being found out or could not be. */
+  get barText(): string {
+    if (this.phase === 'following') return `正在确认${this.title}…`
+    return this.unknown ? `未能获取${this.title}` : this.title
+  }
+
   /** Whether the follow ended without one reading of the place. */
   get unknown(): boolean {
     return this.phase === 'done' && this.lists === null
@@ -85,6 +89,11 @@ export class GroupOutcome {
   kindName(kind: OutcomeKind): string {
     if (kind === 'reached') return this.command ? REACHED_NAMES[this.command] : ''
     return KIND_NAMES[kind]
+  }
+
+  /** A count as the bar shows it, e.g. "未响应 2". */
+  countLabel(kind: OutcomeKind): string {
+    return `${this.kindName(kind)} ${this.count(kind)}`
   }
 
   get sheetTitle(): string {

@@ -1,6 +1,6 @@
 /** What a floor command did to each device of its place, as one list answer shows them. */
 import type { DeviceRecord } from '../device/deviceRecord'
-import { isOffline, reachedEnd } from '../device/deviceRecord'
+import { CURRENT_STATE_NAMES, isOffline, reachedEnd } from '../device/deviceRecord'
 
 export type GroupCommand = 'open' | 'close'
 
@@ -24,4 +24,10 @@ export function classifyOutcome(devices: readonly DeviceRecord[], command: Group
 /** Every device has reached the end or is offline: there is nothing left to wait for. */
 export function outcomeSettled(lists: GroupOutcomeLists): boolean {
   return lists.silent.length === 0
+}
+
+/** What a row of the outcome sheet says of its device: offline, or the name of its code where it has one. */
+export function deviceStateText(device: Pick<DeviceRecord, 'state' | 'currentState'>): string {
+  if (isOffline(device)) return '离线'
+  return CURRENT_STATE_NAMES[Number(device.currentState)] ?? ''
 }
