@@ -77,6 +77,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   const db: Database = openDatabase(config.dataDir, { reset: options.reset ?? false, now: clock.now() })
   const stores = createStores(db)
   const faults = { ...config.faults }
+  const stalls = new Set<number>()
+  const weather: Sim['weather'] = { override: null }
   const latestVersion = { ...config.latestVersion }
   const limits = createLimits(clock, config.limits)
   const sms = new SmsCenter(clock, (phone, code) => log(`[sms] ${phone} 验证码 ${code}（5分钟内有效）`))
@@ -85,13 +87,15 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     clock,
     db,
     stores,
-    engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, random }),
+    engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, stalls, random }),
     sms,
     limits,
     sessionSweep: createSessionSweep(stores.sessions, clock, config.sessionIdleMs),
     decryptor: createDecryptor(keys.privatePem),
     publicKeyPem: keys.publicPem,
     faults,
+    stalls,
+    weather,
     latestVersion,
     random,
     reset() {
@@ -99,6 +103,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
       sms.clear()
       limits.clear()
       Object.assign(faults, config.faults)
+      stalls.clear()
+      weather.override = null
       Object.assign(latestVersion, config.latestVersion)
     },
     log,

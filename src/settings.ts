@@ -21,6 +21,10 @@ export interface Settings {
   icpRegistryUrl: string
   serviceHotline: string
   defaultCompanyCode: string
+  /** A details poll that sees the same moving code and opening over this many cycles in a row calls the device stalled. */
+  stallCycles: number
+  /** A command whose device has reported no end code this long after it was accepted calls the device stalled. */
+  stallTimeoutMs: number
   /** Which phone facilities to use: the browser's own, or the simulated phone. */
   platform: 'web' | 'phone-sim'
 }
@@ -30,6 +34,12 @@ type Env = Record<string, string | boolean | undefined>
 function read(env: Env, name: string, fallback: string): string {
   const value = env[name]
   return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/** A whole number of at least 1; anything else keeps the default. */
+function readCount(env: Env, name: string, fallback: number): number {
+  const value = Number(read(env, name, ''))
+  return Number.isInteger(value) && value >= 1 ? value : fallback
 }
 
 export function readSettings(env: Env): Settings {
@@ -48,6 +58,8 @@ export function readSettings(env: Env): Settings {
     icpRegistryUrl: read(env, 'VITE_ICP_REGISTRY_URL', 'https://beian.miit.gov.cn/'),
     serviceHotline: read(env, 'VITE_SERVICE_HOTLINE', '400-000-0000'),
     defaultCompanyCode: read(env, 'VITE_DEFAULT_COMPANY_CODE', '8888'),
+    stallCycles: readCount(env, 'VITE_STALL_CYCLES', 5),
+    stallTimeoutMs: readCount(env, 'VITE_STALL_TIMEOUT_S', 60) * 1000,
     platform: read(env, 'VITE_PLATFORM', 'phone-sim') === 'web' ? 'web' : 'phone-sim',
   }
 }

@@ -5,7 +5,7 @@ import type { Stores } from '../store'
 import { formatDateTime } from '../time'
 import { FAULT_REASONS } from '../db/demo'
 import { areaNameOf, motionOf, windowAt } from './deviceRecord'
-import { motionEndsAt, pausedAt, planMotion, withFault } from './motion'
+import { motionEndsAt, pausedAt, planMotion, withFault, withStall } from './motion'
 import type { Motion } from './motion'
 import { motionCommand, OP, operationTitle } from './operations'
 
@@ -21,14 +21,19 @@ export interface EngineDeps {
   clock: SimClock
   fullTravelMs: number
   faults: FaultMode
+  /** Devices whose motions stall half-way (dev endpoint): they keep reporting the moving code where they stuck. */
+  stalls: ReadonlySet<number>
   random: () => number
 }
+
+/** How far through its travel a stalling motion gets. */
+const STALL_FRACTION = 0.5
 
 /**
  * Runs accepted commands: plans each motion, stores it with the device, writes the operation
  * record, and writes motions back (with their fault records) once they are over.
  */
-export function createEngine({ db, stores, clock, fullTravelMs, faults, random }: EngineDeps) {
+export function createEngine({ db, stores, clock, fullTravelMs, faults, stalls, random }: EngineDeps) {
   const { devices, history } = stores
 
   const record = (row: DeviceRow, name: string, operatorName: string, operation?: number) =>
@@ -51,8 +56,15 @@ export function createEngine({ db, stores, clock, fullTravelMs, faults, random }
     return withFault(motion, 0.3 + random() * 0.5, reason)
   }
 
+  /** A stalling device gets half-way and no fault; a self test runs as ever. */
+  const plan = (row: DeviceRow, operation: number, degree: number | undefined, now: number): Motion => {
+    const motion = planMotion(windowAt(row, now), motionCommand(operation, degree), now, fullTravelMs)
+    if (operation === OP.selfTest || motion.segments.length === 0 || !stalls.has(row.id)) return maybeFault(motion, operation)
+    return withStall(motion, STALL_FRACTION)
+  }
+
   const start = (row: DeviceRow, operation: number, degree: number | undefined, now: number) => {
-    const motion = maybeFault(planMotion(windowAt(row, now), motionCommand(operation, degree), now, fullTravelMs), operation)
+    const motion = plan(row, operation, degree, now)
     const endsAt = motionEndsAt(motion)
     if (endsAt <= now) devices.setPosition(row.id, motion.end, null)
     else devices.setPosition(row.id, windowAt(row, now).position, { json: JSON.stringify(motion), endsAt })
@@ -101,6 +113,12 @@ export function createEngine({ db, stores, clock, fullTravelMs, faults, random }
     pause: db.transaction((row: DeviceRow, operatorName: string) => {
       devices.setPosition(row.id, pausedAt(windowAt(row, clock.now()).position), null)
       record(row, operationTitle(OP.pause, row.kind === 'tilt'), operatorName, OP.pause)
+    }),
+
+    /** A window on its way sticks where it is now, still reporting its moving code (dev endpoint). */
+    stallNow: db.transaction((rows: DeviceRow[]) => {
+      const now = clock.now()
+      for (const row of rows) if (motionOf(row)) devices.setPosition(row.id, windowAt(row, now).position, null)
     }),
 
     /** A stored setting (lock, lamp, preset), recorded like a command. */

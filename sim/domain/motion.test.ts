@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MotionCommand, Position, Window } from './motion'
-import { motionEndsAt, pausedAt, planMotion, positionAt, withFault } from './motion'
+import { motionEndsAt, pausedAt, planMotion, positionAt, withFault, withStall } from './motion'
 
 const FULL = 9000
 const closed: Position = { currentState: 0, windowDegree: 0, mode: null }
@@ -72,5 +72,18 @@ describe('withFault', () => {
     expect(motionEndsAt(faulty)).toBe(4500)
     expect(faulty.end).toEqual({ currentState: 4, windowDegree: 50, mode: null })
     expect(faulty.fault).toBe('遇阻停止')
+  })
+})
+
+describe('withStall', () => {
+  it.each<[string, Window, MotionCommand, Position]>([
+    ['an opening plain window', plain(), { type: 'open' }, { currentState: 3, windowDegree: 50, mode: null }],
+    ['a closing tilted window', tiltAndTurn({ currentState: 5, windowDegree: 100, mode: 'tilt' }), { type: 'close' }, { currentState: 6, windowDegree: 50, mode: 'tilt' }],
+    ['a tilted window on its way to inward open, still closing', tiltAndTurn({ currentState: 5, windowDegree: 100, mode: 'tilt' }), { type: 'open' }, { currentState: 6, windowDegree: 0, mode: 'tilt' }],
+  ])('leaves %s stuck half-way, reporting its moving code and opening for good', (_name, window, command, stuck) => {
+    const stalled = withStall(planMotion(window, command, 0, FULL), 0.5)
+    expect(stalled.end).toEqual(stuck)
+    expect(positionAt(window.position, stalled, 10 * 60_000)).toEqual(stuck)
+    expect(stalled.fault).toBeUndefined()
   })
 })

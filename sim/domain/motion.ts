@@ -146,8 +146,8 @@ export function planMotion(window: Window, command: MotionCommand, now: number, 
   }
 }
 
-/** The same motion, stopped with a fault after `fraction` (0 to 1) of its travel time. */
-export function withFault(motion: Motion, fraction: number, reason: string): Motion {
+/** The motion's segments cut after `fraction` (0 to 1) of its travel time, and where they leave the window. */
+function cutShort(motion: Motion, fraction: number): { segments: Segment[]; stop: Position } {
   const total = motionEndsAt(motion) - motion.startedAt
   let remaining = Math.round(total * fraction)
   const segments: Segment[] = []
@@ -162,7 +162,21 @@ export function withFault(motion: Motion, fraction: number, reason: string): Mot
       remaining = 0
     }
   }
-  const stop = segments.at(-1)
-  const stopPosition = stop ? { currentState: stop.state, windowDegree: stop.to, mode: stop.mode } : motion.end
-  return { ...motion, segments, end: pausedAt(stopPosition), fault: reason }
+  const last = segments.at(-1)
+  return { segments, stop: last ? { currentState: last.state, windowDegree: last.to, mode: last.mode } : motion.end }
+}
+
+/** The same motion, stopped with a fault after `fraction` (0 to 1) of its travel time. */
+export function withFault(motion: Motion, fraction: number, reason: string): Motion {
+  const { segments, stop } = cutShort(motion, fraction)
+  return { ...motion, segments, end: pausedAt(stop), fault: reason }
+}
+
+/**
+ * The same motion, stuck after `fraction` of its travel time: the window stops there and keeps
+ * reporting its moving code and that opening, as a motor that stalls without telling.
+ */
+export function withStall(motion: Motion, fraction: number): Motion {
+  const { segments, stop } = cutShort(motion, fraction)
+  return { ...motion, segments, end: stop }
 }

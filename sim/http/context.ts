@@ -3,6 +3,7 @@ import type { SimClock } from '../clock'
 import type { SimConfig } from '../config'
 import type { PasswordDecryptor } from '../crypto/keys'
 import type { Engine, FaultMode } from '../domain/engine'
+import type { WeatherOverride } from '../weather/conditions'
 import type { SmsCenter } from '../sms'
 import type { Limits } from './limits'
 import type { SessionSweep } from './sessionSweep'
@@ -23,6 +24,10 @@ export interface Sim {
   publicKeyPem: string
   /** Switchable at run time through the dev endpoints. */
   faults: FaultMode
+  /** Devices whose motions stall half-way (dev endpoint). */
+  stalls: Set<number>
+  /** The current weather every district reports instead of its own, while set (dev endpoint). */
+  weather: { override: WeatherOverride | null }
   latestVersion: { versionNumber: string; forceUpdate: boolean }
   random: () => number
   /** Reseeds the database and restores the run-time switches (dev endpoint). */

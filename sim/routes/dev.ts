@@ -4,8 +4,9 @@ import type { Sim } from '../http/context'
 import { guardDevRequests } from '../http/devGuard'
 import type { Provisioning } from '../domain/provisioning'
 import type { Parsed, Shape } from '../validate'
-import { int, parseBody, text } from '../validate'
+import { id, int, optional, parseBody, text } from '../validate'
 import type { Field } from '../validate'
+import { KNOWN_WEATHER } from '../weather/conditions'
 
 const bool: Field<boolean | undefined> = (value, key) => {
   if (value === undefined) return undefined
@@ -22,6 +23,22 @@ const rate: Field<number | undefined> = (value, key) => {
   if (value === undefined) return undefined
   if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw badRequest(`参数 ${key} 须为 0 到 1 的数`)
   return value
+}
+
+const MAX_STALLED = 100
+
+const deviceIds: Field<number[]> = (value, key) => {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_STALLED) {
+    throw badRequest(`参数 ${key} 须为 1 到 ${MAX_STALLED} 个设备 id 的列表`)
+  }
+  return value.map((entry, index) => id(entry, `${key}[${index}]`))
+}
+
+/** A weather service icon code: three digits, as text or as a number. */
+const weatherIcon: Field<string> = (value, key) => {
+  const code = typeof value === 'number' ? String(value) : value
+  if (typeof code !== 'string' || !/^\d{3}$/.test(code)) throw badRequest(`参数 ${key} 须为三位数字的天气图标代码`)
+  return code
 }
 
 const REGISTRATION_ROUTE = '/api/v1/device/add'
@@ -69,7 +86,8 @@ function registrationHold(app: FastifyInstance) {
 /**
  * Endpoints for development and tests only (off with SIM_DEV=0): read SMS codes, drive the
  * simulated provisioning module, hold registrations back, read the process's memory, move the
- * clock, switch the fault mode, set the latest app version and reseed the data.
+ * clock, switch the fault mode, make devices stall, set the weather, set the latest app version
+ * and reseed the data.
  */
 export async function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): Promise<void> {
   const registrations = registrationHold(app)
@@ -138,6 +156,34 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
     if (body.enabled !== undefined) sim.faults.enabled = body.enabled
     if (body.rate !== undefined) sim.faults.rate = body.rate
     return ok({ ...sim.faults })
+  })
+
+  app.get('/dev/stalls', async () => ok({ deviceIds: [...sim.stalls].sort((a, b) => a - b) }))
+  post('stalls', { deviceIds, stalled: requiredBool }, (body) => {
+    const rows = body.deviceIds.map((deviceId) => {
+      const row = sim.stores.devices.byId(deviceId)
+      if (!row) throw new ApiError(CODE.notFound, `设备 ${deviceId} 不存在`)
+      return row
+    })
+    for (const row of rows) {
+      if (body.stalled) sim.stalls.add(row.id)
+      else sim.stalls.delete(row.id)
+    }
+    // A window already on its way sticks where it is now.
+    if (body.stalled) sim.engine.stallNow(rows)
+    return ok({ deviceIds: [...sim.stalls].sort((a, b) => a - b) })
+  })
+
+  app.get('/dev/weather', async () => ok(sim.weather.override))
+  post('weather', { icon: optional(weatherIcon), text: text({ max: 16 }) }, (body) => {
+    if (body.icon === undefined) {
+      sim.weather.override = null
+      return ok(null, '已恢复模拟天气')
+    }
+    const shown = body.text.trim() || KNOWN_WEATHER[body.icon]
+    if (!shown) throw badRequest('该天气图标没有默认文字，请同时给出 text')
+    sim.weather.override = { icon: body.icon, text: shown }
+    return ok(sim.weather.override)
   })
 
   post('version', { versionNumber: text({ max: 32, required: true }), forceUpdate: bool }, (body) => {

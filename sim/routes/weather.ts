@@ -61,7 +61,7 @@ export function registerWeatherRoutes(app: FastifyInstance, sim: Sim): void {
   app.get<{ Querystring: WeatherQuery }>('/v7/weather/now', async (request) =>
     answer(request.query, (d) => {
       const now = sim.clock.now()
-      const c = conditionsAt(d, now)
+      const c = conditionsAt(d, now, sim.weather.override)
       return {
         updateTime: formatIsoMinute(now),
         fxLink: `/weather/${d.id}.html`,

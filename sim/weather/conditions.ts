@@ -1,8 +1,17 @@
 import { cstMonthHour } from '../time'
 import type { District } from './districts'
 
+interface Kind {
+  icon: string
+  text: string
+  cloud: number
+  humidity: number
+  precip: number
+  vis: number
+}
+
 /** Weather kinds with the weather service's icon codes. */
-const KINDS = [
+const KINDS: Kind[] = [
   { icon: '100', text: '晴', cloud: 5, humidity: 40, precip: 0, vis: 25 },
   { icon: '101', text: '多云', cloud: 55, humidity: 55, precip: 0, vis: 18 },
   { icon: '104', text: '阴', cloud: 95, humidity: 70, precip: 0, vis: 12 },
@@ -35,6 +44,8 @@ function hash(seed: string): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296
 }
 
+const pickKind = (candidates: Kind[], chance: number) => candidates[Math.floor(chance * candidates.length)]
+
 const beaufort = (kmh: number) => [1, 5, 11, 19, 28, 38, 49, 61, 74, 88, 102, 117].findIndex((limit) => kmh <= limit)
 
 export interface Conditions {
@@ -55,14 +66,31 @@ export interface Conditions {
   dew: number
 }
 
-export function conditionsAt(district: District, now: number): Conditions {
+/** A weather set through the dev endpoint: every district reports it until it is cleared. */
+export interface WeatherOverride {
+  icon: string
+  text: string
+}
+
+/** The texts of the icons the simulation knows, for a weather set by its icon alone. */
+export const KNOWN_WEATHER: Readonly<Record<string, string>> = Object.fromEntries(KINDS.map((k) => [k.icon, k.text]))
+
+/** Cloud, humidity, rain and sight of a set weather: its own kind's where known, else those of the weather service's icon group. */
+function overrideKind({ icon, text }: WeatherOverride): Kind {
+  const known = KINDS.find((k) => k.icon === icon)
+  if (known) return { ...known, text }
+  const code = Number(icon)
+  if (code >= 300 && code < 500) return { icon, text, cloud: 92, humidity: 88, precip: code < 400 ? 2.5 : 0.8, vis: 6 }
+  return { icon, text, cloud: 50, humidity: 60, precip: 0, vis: 15 }
+}
+
+export function conditionsAt(district: District, now: number, override: WeatherOverride | null = null): Conditions {
   const slot = Math.floor(now / SLOT_MS)
   const { month, hour } = cstMonthHour(now)
   const seasonal = -Math.cos(((month - 1) / 12) * 2 * Math.PI) * 12
   const daily = -Math.cos(((hour - 3) / 24) * 2 * Math.PI) * 4
   const temp = Math.round(28 - (district.lat - 22) * 0.9 + seasonal - 4 + daily)
-  const candidates = kindsFor(temp)
-  const kind = candidates[Math.floor(hash(`${district.id}:${slot}`) * candidates.length)]
+  const kind = override ? overrideKind(override) : pickKind(kindsFor(temp), hash(`${district.id}:${slot}`))
   const windSpeed = Math.round(2 + hash(`${district.id}:${slot}:wind`) * 22)
   const wind360 = Math.round(hash(`${district.id}:${slot}:dir`) * 359)
   return {

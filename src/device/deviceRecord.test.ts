@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '../shell/url'
-import { closeKindFor, detailsRouteFor, detailsUrl, deviceRecordOfQuery, isOffline, isOnline, markGroupMoving, offlineMessage, signalLevel, tilePicture, withSwitchTexts } from './deviceRecord'
+import {
+  closeKindFor,
+  detailsRouteFor,
+  detailsUrl,
+  deviceRecordOfQuery,
+  isMoving,
+  isOffline,
+  isOnline,
+  markGroupMoving,
+  offlineMessage,
+  reachedEnd,
+  showsOpen,
+  signalLevel,
+  tilePicture,
+  withSwitchTexts,
+} from './deviceRecord'
 import { testDevice as device } from './deviceTesting'
 import { areaWindowImage, SIGNAL_PICTURES, signalImage, tileImage, WINDOW_PICTURES } from './devicePictures'
 import { Paths } from '../shell/paths'
@@ -40,6 +55,27 @@ describe('tile pictures', () => {
     ['an open offline window', { currentState: 1, state: 100 }, WINDOW_PICTURES.openOffline],
   ])('the region card of %s', (_, fields, picture) => {
     expect(areaWindowImage(fields)).toBe(picture)
+  })
+})
+
+describe('where a command leaves a window', () => {
+  it.each([
+    ['open', [1, 5, 9, 10, 12, 13, 14]],
+    ['close', [0, 8, 15]],
+  ] as const)('an %s ends at %j', (command, codes) => {
+    const ends = Array.from({ length: 18 }, (_, code) => code - 1).filter((code) => reachedEnd(code, command))
+    expect(ends).toEqual(codes)
+  })
+
+  it('reads codes sent as text', () => {
+    expect([reachedEnd('1' as unknown as number, 'open'), isMoving('3' as unknown as number), showsOpen('4' as unknown as number)]).toEqual([true, true, true])
+  })
+
+  it.each([
+    [[2, 3, 6, 7], true],
+    [[0, 1, 4, 5, 8, 11, 12, 16], false],
+  ] as const)('codes %j are moving: %s', (codes, moving) => {
+    for (const code of codes) expect(isMoving(code)).toBe(moving)
   })
 })
 

@@ -139,6 +139,30 @@ export function tilePicture(currentState: number): TilePicture | null {
   return null
 }
 
+/** Codes of a window on its way. */
+const MOVING_CODES: readonly number[] = [CurrentState.Closing, CurrentState.Opening, CurrentState.ClosingFromTilt, CurrentState.Tilting]
+/** Codes of a window stopped part-way: 4, and 11 on a tilt-and-turn window. */
+const PAUSED_CODES: readonly number[] = [CurrentState.Paused, 11]
+
+export function isMoving(currentState: number): boolean {
+  return MOVING_CODES.includes(Number(currentState))
+}
+
+/** Whether the home screen draws the window open (moving and paused windows included). */
+export function showsOpen(currentState: number): boolean {
+  return tilePicture(Number(currentState)) === 'open'
+}
+
+/**
+ * Whether a window stands where an open or a close leaves it: drawn open (closed) on the home
+ * screen, and neither on its way nor stopped part-way.
+ */
+export function reachedEnd(currentState: number, command: 'open' | 'close'): boolean {
+  const code = Number(currentState)
+  if (MOVING_CODES.includes(code) || PAUSED_CODES.includes(code)) return false
+  return tilePicture(code) === (command === 'open' ? 'open' : 'closed')
+}
+
 /**
  * How a tilt-and-turn window's close button closes it: out of the tilt, out of inward open, or
  * not at all (already closed, or a code it does not close from).
