@@ -21,7 +21,7 @@ export const OTHER_ADMIN = { phone: '13900000001', password: 'Other1234' }
 
 /**
  * Passwords hashed at next to no cost: seeding every test server's accounts at the production
- * cost took half the backend tests' time. `auth.test.ts` checks the production cost.
+ * cost took half the backend tests' time. `sim/api/passwordCost.test.ts` checks the production cost.
  */
 export const CHEAP_PASSWORD_COST = readConfig({ SIM_SCRYPT_COST: '1' }).passwordCost
 
