@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { findChromium } from './e2e/chromium'
+import { findChromium } from './scripts/chromium'
 
 const PORT = Number(process.env.E2E_PORT ?? 8091)
 /** The browser's own build (VITE_PLATFORM=web) has a backend of its own, on the next port unless E2E_WEB_PORT says. */

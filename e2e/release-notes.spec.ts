@@ -1,47 +1,87 @@
 import { expect, test, type Page } from '@playwright/test'
 import { watchViolations } from './cspViolations'
-import { agreeToPrivacyPrompt } from './support'
+import { openSignedIn } from './support'
+
+const SETTINGS = '/subPackMyinfo/pages/system/index'
+const dialog = (page: Page) => page.getByRole('dialog', { name: '发现新版本' })
+
+/** What one case of notes left behind in the page besides the markup drawn. */
+interface Traces {
+  /** The names of the injected scripts that ran. */
+  ran: string[]
+  remoteRequests: string[]
+  /** Reports of the page's CSP: sanitising a note must raise none, so that a real violation stands out. */
+  violations: string[]
+}
+
+interface NotesDialog {
+  /** Serves the notes as the answer to a version check by hand; resolves with the notes as drawn and what they left behind. */
+  show(content: string): Promise<{ html: string; traces: Traces }>
+  /** "以后再说": closes the dialog, ready for the next notes. */
+  putOff(): Promise<void>
+}
 
 /**
- * The update dialog's release notes are backend HTML. Each case is served as the version check's
- * answer to the built app in Chromium, and the notes are read back from the dialog as drawn.
+ * The update dialog's release notes are backend HTML. The settings screen of the built app is
+ * opened once in Chromium, and every case of notes is shown in the dialog in turn.
  */
-async function drawNotes(page: Page, content: string): Promise<string> {
+async function openNotesDialog(page: Page): Promise<NotesDialog> {
+  let content: string | null = null
   await page.route('**/api/v1/appVersion/checkNew', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ code: 200, message: '', data: { versionNumber: '9.0.0', forceUpdate: false, content, url: '/x.apk' } }),
+      // The launch check is answered with an older version: no dialog until a case is served.
+      body: JSON.stringify({ code: 200, message: '', data: { versionNumber: content === null ? '1.0.0' : '9.0.0', forceUpdate: false, content, url: '/x.apk' } }),
     }),
   )
-  await page.goto('/')
-  const notes = page.getByTestId('release-notes').locator('.update-dialog__font')
-  await expect(notes).toBeAttached()
-  return notes.innerHTML()
-}
-
-const remoteRequests: string[] = []
-/** Reports of the page's CSP: sanitising a note must raise none, so that a real violation stands out. */
-let violations: () => Promise<string[]>
-test.beforeEach(async ({ page }) => {
-  remoteRequests.length = 0
-  violations = await watchViolations(page)
-  await agreeToPrivacyPrompt(page)
-  await page.addInitScript(() => {
-    ;(window as unknown as { __ran: string[] }).__ran = []
-  })
+  const remoteRequests: string[] = []
   page.on('request', (request) => {
     if (!request.url().startsWith('http://127.0.0.1')) remoteRequests.push(request.url())
   })
-})
+  const violations = await watchViolations(page)
+  await page.addInitScript(() => {
+    ;(window as unknown as { __ran: string[] }).__ran = []
+  })
+  await openSignedIn(page)
+  await page.goto(SETTINGS)
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  const allTraces = async (): Promise<Traces> => ({
+    ran: await page.evaluate(() => [...(window as unknown as { __ran: string[] }).__ran]),
+    remoteRequests: [...remoteRequests],
+    violations: await violations(),
+  })
+  /** Everything left behind so far; each case's traces are what came after. */
+  let seen = await allTraces()
+
+  return {
+    async show(notes) {
+      content = notes
+      await page.getByText('当前版本').click()
+      const html = await dialog(page).getByTestId('release-notes').locator('.update-dialog__font').innerHTML()
+      const now = await allTraces()
+      const traces = {
+        ran: now.ran.slice(seen.ran.length),
+        remoteRequests: now.remoteRequests.slice(seen.remoteRequests.length),
+        violations: now.violations.slice(seen.violations.length),
+      }
+      seen = now
+      return { html, traces }
+    },
+    async putOff() {
+      await dialog(page).getByText('以后再说').click()
+      await expect(dialog(page)).toHaveCount(0)
+    },
+  }
+}
+
+const NO_TRACES: Traces = { ran: [], remoteRequests: [], violations: [] }
 
 /** Everything that must not survive: no element or attribute that could run, load or restyle anything. */
-async function expectInert(page: Page, html: string): Promise<void> {
-  expect(html).not.toMatch(/<(script|iframe|form|input|button|img|svg|math|style|a|object|embed|link|meta|video|audio|textarea|select)\b/i)
-  expect(html).not.toMatch(/\s(on\w+|style|href|src|action|formaction|xlink:href|class|id)=/i)
-  expect(html).not.toMatch(/javascript:/i)
-  expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([])
-  expect(remoteRequests).toEqual([])
-  expect(await violations()).toEqual([])
+function expectInert(testCase: string, html: string, traces: Traces): void {
+  expect.soft(html, testCase).not.toMatch(/<(script|iframe|form|input|button|img|svg|math|style|a|object|embed|link|meta|video|audio|textarea|select)\b/i)
+  expect.soft(html, testCase).not.toMatch(/\s(on\w+|style|href|src|action|formaction|xlink:href|class|id)=/i)
+  expect.soft(html, testCase).not.toMatch(/javascript:/i)
+  expect.soft(traces, testCase).toEqual(NO_TRACES)
 }
 
 const ran = (name: string) => `window.__ran.push('${name}')`
@@ -68,13 +108,6 @@ const HOSTILE: [string, string][] = [
   ['a style element in SVG and in capitals', `<svg><style>text{fill:red}</style></svg><STYLE>p{color:red}</STYLE>`],
 ]
 
-for (const [name, content] of HOSTILE) {
-  test(`release notes with ${name} come out inert`, async ({ page }) => {
-    const html = await drawNotes(page, content)
-    await expectInert(page, html)
-  })
-}
-
 const HARMLESS: [string, string, string][] = [
   ['paragraphs and line breaks', '<p>第一行<br>第二行</p><p>第二段</p>', '<p>第一行<br>第二行</p><p>第二段</p>'],
   ['lists', '<ul><li>修复</li></ul><ol><li>优化</li></ol>', '<ul><li>修复</li></ul><ol><li>优化</li></ol>'],
@@ -97,25 +130,37 @@ const DROPPED: [string, string, string][] = [
   ['a text field with what it holds', '<textarea><p onclick="x()">online</p></textarea><p>正文</p>', '<p>正文</p>'],
 ]
 
-for (const [name, content, expected] of DROPPED) {
-  test(`release notes drop ${name}`, async ({ page }) => {
-    expect(await drawNotes(page, content)).toBe(expected)
-    expect(await violations()).toEqual([])
-  })
-}
+// One page for all cases; a case that fails is reported and the others still run.
+test('release notes that carry anything able to run, load or restyle come out inert', async ({ page }) => {
+  const notesDialog = await openNotesDialog(page)
+  for (const [name, content] of HOSTILE) {
+    const testCase = `notes with ${name}`
+    await test.step(testCase, async () => {
+      const { html, traces } = await notesDialog.show(content)
+      expectInert(testCase, html, traces)
+      await notesDialog.putOff()
+    })
+  }
+})
 
-for (const [name, content, expected] of HARMLESS) {
-  test(`release notes keep ${name}`, async ({ page }) => {
-    expect(await drawNotes(page, content)).toBe(expected)
-    expect(remoteRequests).toEqual([])
-    expect(await violations()).toEqual([])
-  })
-}
+test('release notes drop what cannot be drawn safely and keep the harmless formatting', async ({ page }) => {
+  const notesDialog = await openNotesDialog(page)
+  for (const [verb, table] of [['drop', DROPPED], ['keep', HARMLESS]] as const) {
+    for (const [name, content, expected] of table) {
+      const testCase = `notes ${verb} ${name}`
+      await test.step(testCase, async () => {
+        const { html, traces } = await notesDialog.show(content)
+        expect.soft(html, testCase).toBe(expected)
+        expect.soft(traces, testCase).toEqual(NO_TRACES)
+        await notesDialog.putOff()
+      })
+    }
+  }
+})
 
 test('long release notes scroll within their box while the buttons stay drawn above them', async ({ page }) => {
   const content = Array.from({ length: 30 }, (_, index) => `<p>第${index + 1}条更新说明</p>`).join('')
-  await drawNotes(page, content)
-  await page.locator('#splash').waitFor({ state: 'detached' })
+  await (await openNotesDialog(page)).show(content)
   const box = page.getByTestId('release-notes')
   const { scrollHeight, clientHeight } = await box.evaluate((element) => ({ scrollHeight: element.scrollHeight, clientHeight: element.clientHeight }))
   expect(clientHeight).toBe(150)

@@ -126,10 +126,10 @@ function addRecords(dataDir: string, count: number): void {
 
 async function startServer(extraDevices: number, extraRecords = 0): Promise<{ server: SimServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-bench-backend-'))
-  openDatabase(dataDir, { reset: true, now: NOW }).close()
+  const config = { ...readConfig({}), host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), logRequests: false }
+  openDatabase(dataDir, { reset: true, now: NOW, passwordCost: config.passwordCost }).close()
   if (extraDevices > 0) addDevices(dataDir, extraDevices)
   if (extraRecords > 0) addRecords(dataDir, extraRecords)
-  const config = { ...readConfig({}), host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), logRequests: false }
   const server = await createSimServer({ config, clock: new SimClock(() => NOW), log: () => {} })
   return { server, dataDir }
 }

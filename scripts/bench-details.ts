@@ -15,7 +15,7 @@
  */
 import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 import { signedInContext, signIn, startBackend } from './localBackend'
 import { scriptArgs } from './scriptArgs'
 

@@ -12,7 +12,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 import { signedInContext, signIn, startBackend } from './localBackend'
 import { scriptArgs } from './scriptArgs'
 

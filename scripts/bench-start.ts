@@ -12,7 +12,7 @@
  *   npx tsx scripts/bench-start.ts [--runs=5] [--cpu-throttle=4] [--port=8216]
  */
 import { chromium, type BrowserContext } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 import { signedInContext, signIn, startBackend } from './localBackend'
 import { scriptArgs } from './scriptArgs'
 

@@ -19,7 +19,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse, { generateReport, startFlow, type FlowResult, type Result, type RunnerResult } from 'lighthouse'
 import puppeteer, { type Browser } from 'puppeteer-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 import { signIn, startBackend } from './localBackend'
 import { scriptArgs } from './scriptArgs'
 

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 const brand = new URL('../src/assets/brand/', import.meta.url)
 const target = new URL('../public/icons/', import.meta.url)

@@ -6,7 +6,7 @@
  */
 import { readdirSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 const source = new URL('../sim/pictures/source/', import.meta.url)
 const target = new URL('../sim/pictures/', import.meta.url)

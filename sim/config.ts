@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './crypto/passwords'
 import { isHostName, normalName } from './http/hosts'
 import { MAX_FAILURE_DELAY_MS, type LimitSettings } from './http/limits'
 
@@ -38,6 +39,8 @@ export interface SimConfig {
   staticHost: string
   /** One line per API request on the console (method, path, status, time; never a body or query). */
   logRequests: boolean
+  /** What a new password hash costs; hashes stored at another cost still verify at theirs. */
+  passwordCost: ScryptCost
 }
 
 type Env = Record<string, string | undefined>
@@ -64,6 +67,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   return !['0', 'false', 'off', 'no'].includes(raw.toLowerCase())
+}
+
+/** scrypt's N as a power of two (14: 16384), r and p as in production. */
+function scryptCost(env: Env): ScryptCost {
+  const raw = env.SIM_SCRYPT_COST
+  const exponent = raw === undefined || raw === '' ? Math.log2(PRODUCTION_SCRYPT_COST.N) : Number(raw)
+  if (!Number.isInteger(exponent) || exponent < 1 || exponent > 16) {
+    throw new Error(`SIM_SCRYPT_COST must be a whole number from 1 to 16, got "${raw}"`)
+  }
+  return { ...PRODUCTION_SCRYPT_COST, N: 2 ** exponent }
 }
 
 /** Host names separated by commas or spaces; anything else stops the start with a clear message. */
@@ -108,5 +121,6 @@ export function readConfig(env: Env = process.env): SimConfig {
     sessionIdleMs: number(env, 'SIM_SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
     staticHost: env.VITE_STATIC_HOST ?? '',
     logRequests: flag(env, 'SIM_LOG', true),
+    passwordCost: scryptCost(env),
   }
 }

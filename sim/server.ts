@@ -74,7 +74,11 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   if (!options.log) process.once('exit', stdout.flush)
   const log = options.log ?? stdout.log
   const keys = ensureKeyPair(config.dataDir)
-  const db: Database = openDatabase(config.dataDir, { reset: options.reset ?? false, now: clock.now() })
+  const db: Database = openDatabase(config.dataDir, {
+    reset: options.reset ?? false,
+    now: clock.now(),
+    passwordCost: config.passwordCost,
+  })
   const stores = createStores(db)
   const faults = { ...config.faults }
   const stalls = new Set<number>()
@@ -99,7 +103,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     latestVersion,
     random,
     reset() {
-      reseed(db, clock.now())
+      reseed(db, clock.now(), config.passwordCost)
       sms.clear()
       limits.clear()
       Object.assign(faults, config.faults)

@@ -5,7 +5,7 @@
  */
 import { mkdirSync, rmSync } from 'node:fs'
 import { ensureKeyPair } from '../../sim/crypto/keys'
-import { hashPasswordSync } from '../../sim/crypto/passwords'
+import { hashPasswordSync, PRODUCTION_SCRYPT_COST } from '../../sim/crypto/passwords'
 import { openDatabase } from '../../sim/db/open'
 import { formatDateTime } from '../../sim/time'
 
@@ -28,10 +28,10 @@ export function prepareData(dataDir: string, phoneCount: number): SoakData {
   rmSync(dataDir, { recursive: true, force: true })
   mkdirSync(dataDir, { recursive: true })
   const { publicPem } = ensureKeyPair(dataDir)
-  const db = openDatabase(dataDir, { reset: true, now: Date.now() })
+  const db = openDatabase(dataDir, { reset: true, now: Date.now(), passwordCost: PRODUCTION_SCRYPT_COST })
   try {
     // One hash for all: the accounts share their password, and scrypt costs ~50 ms each.
-    const hash = hashPasswordSync(SOAK_PASSWORD)
+    const hash = hashPasswordSync(SOAK_PASSWORD, PRODUCTION_SCRYPT_COST)
     const insert = db.prepare('INSERT INTO user (phone, name, password_hash, corp_id, role_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const phones = Array.from({ length: phoneCount }, (_, index) => soakPhone(index))
     const createdAt = formatDateTime(Date.now())

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createStores } from '../store'
+import { CHEAP_PASSWORD_COST } from '../test/harness'
 import { databasePath, openDatabase } from './open'
 import { createSchema, SCHEMA_VERSION } from './schema'
 import { seed } from './seed'
@@ -29,7 +30,7 @@ function firstVersionFile(): string {
   mkdirSync(folder, { recursive: true })
   const db = new Database(databasePath(folder))
   createSchema(db, 1)
-  seed(db, NOW)
+  seed(db, NOW, CHEAP_PASSWORD_COST)
   db.prepare("UPDATE device SET name = '旧文件里的窗', floor_id = 2, region_id = NULL WHERE id = 1").run()
   db.close()
   return folder
@@ -37,8 +38,8 @@ function firstVersionFile(): string {
 
 describe('opening a data file', () => {
   it('brings a first-version file up to the schema of a new one, keeping and counting its data', () => {
-    const fresh = openDatabase(freshFolder(), { reset: true, now: NOW })
-    const migrated = openDatabase(firstVersionFile(), { reset: false, now: NOW })
+    const fresh = openDatabase(freshFolder(), { reset: true, now: NOW, passwordCost: CHEAP_PASSWORD_COST })
+    const migrated = openDatabase(firstVersionFile(), { reset: false, now: NOW, passwordCost: CHEAP_PASSWORD_COST })
     expect(schemaOf(migrated)).toEqual(schemaOf(fresh))
     expect(migrated.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").pluck().get()).toBe(String(SCHEMA_VERSION))
     expect(migrated.prepare('SELECT name FROM device WHERE id = 1').pluck().get()).toBe('旧文件里的窗')
@@ -53,11 +54,11 @@ describe('opening a data file', () => {
 
   it('opens an up-to-date file again unchanged', () => {
     const folder = freshFolder()
-    openDatabase(folder, { reset: true, now: NOW }).close()
+    openDatabase(folder, { reset: true, now: NOW, passwordCost: CHEAP_PASSWORD_COST }).close()
     const probe = new Database(databasePath(folder), { readonly: true })
     const before = schemaOf(probe)
     probe.close()
-    const reopened = openDatabase(folder, { reset: false, now: NOW })
+    const reopened = openDatabase(folder, { reset: false, now: NOW, passwordCost: CHEAP_PASSWORD_COST })
     expect(schemaOf(reopened)).toEqual(before)
     reopened.close()
   })

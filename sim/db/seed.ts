@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hashPasswordSync } from '../crypto/passwords'
+import { hashPasswordSync, type ScryptCost } from '../crypto/passwords'
 import { locationText } from '../domain/location'
 import { formatDateTime } from '../time'
 import { CORPS, CRON_TASKS, FAULT_REASONS, FLOORS, MENUS, OFFLINE_DEVICES, PENDING_DEVICES, ROLES, USERS } from './demo'
@@ -34,7 +34,7 @@ function positionAt(n: number, kind: 'plain' | 'tilt', preset: number) {
   return { currentState: 0, degree: 0, mode: null }
 }
 
-function seedCompanies(db: Database, now: number): void {
+function seedCompanies(db: Database, now: number, passwordCost: ScryptCost): void {
   const corp = db.prepare('INSERT INTO corp (id, code, name, building_id) VALUES (?, ?, ?, ?)')
   for (const c of CORPS) corp.run(c.id, c.code, c.name, c.buildingId)
   const role = db.prepare('INSERT INTO role (id, corp_id, name) VALUES (?, ?, ?)')
@@ -50,7 +50,7 @@ function seedCompanies(db: Database, now: number): void {
     'INSERT INTO user (id, phone, name, password_hash, corp_id, role_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   for (const u of USERS) {
-    user.run(u.id, u.phone, u.name, u.password ? hashPasswordSync(u.password) : null, u.corpId, u.roleId, formatDateTime(now - 200 * DAY))
+    user.run(u.id, u.phone, u.name, u.password ? hashPasswordSync(u.password, passwordCost) : null, u.corpId, u.roleId, formatDateTime(now - 200 * DAY))
   }
 }
 
@@ -152,8 +152,8 @@ function seedPendingDevices(db: Database): void {
 }
 
 /** Fills an empty schema with the demo company, its building, devices, tasks and history. */
-export function seed(db: Database, now: number): void {
-  seedCompanies(db, now)
+export function seed(db: Database, now: number, passwordCost: ScryptCost): void {
+  seedCompanies(db, now, passwordCost)
   const devices = seedBuildingAndDevices(db, now)
   seedTasksAndHistory(db, now, devices)
   seedPendingDevices(db)

@@ -12,16 +12,15 @@ import type { UserRow } from '../store/users'
 import { formatDateTime } from '../time'
 import { optional, text } from '../validate'
 
-/** Checked when the phone is unknown too, so the answer time does not tell whether it exists. */
-const DECOY_HASH = hashPasswordSync('decoy-password-0')
-
 export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
   const { users, sessions, corps } = sim.stores
+  /** Checked when the phone is unknown too, so the answer time does not tell whether it exists. */
+  const decoyHash = hashPasswordSync('decoy-password-0', sim.config.passwordCost)
 
   const passwordUser = async (phone: string, ciphertext: string): Promise<UserRow | undefined> => {
     const bytes = await decryptPassword(sim, ciphertext)
     const user = users.activeByPhone(phone)
-    const matches = await verifyPassword(bytes, user?.password_hash ?? DECOY_HASH)
+    const matches = await verifyPassword(bytes, user?.password_hash ?? decoyHash)
     return user && user.password_hash && matches ? user : undefined
   }
 

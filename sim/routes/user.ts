@@ -48,7 +48,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
       await checkCode(request, phone, phone, body.code, { kind: 'public' })
       const user = users.activeByPhone(phone)
       if (!user) throw refuse(MSG.phoneUnknown)
-      const hash = await hashPassword(password)
+      const hash = await hashPassword(password, sim.config.passwordCost)
       sim.db.transaction(() => {
         users.setPassword(user.id, hash)
         sessions.endAll(user.id)
@@ -64,7 +64,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     { name: text({ max: 20, required: true, empty: '请输入昵称' }), password: cipher },
     async ({ body, user }) => {
       if (user.password_hash !== null) throw refuse(MSG.passwordAlreadySet)
-      const hash = await hashPassword(await newPassword(sim, body.password))
+      const hash = await hashPassword(await newPassword(sim, body.password), sim.config.passwordCost)
       // Checked again: another request may have set it while this one was hashing.
       const set = sim.db.transaction(() => {
         if (users.byId(user.id)?.password_hash !== null) return false
@@ -81,7 +81,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     const password = await newPassword(sim, body.password, body.confirmPassword)
     // No phone is sent: the code is the one this user asked for their own phone.
     await checkCode(request, user.phone, user.phone, body.code, { kind: 'user', userId: user.id })
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(password, sim.config.passwordCost)
     sim.db.transaction(() => {
       users.setPassword(user.id, hash)
       sessions.endAll(user.id)

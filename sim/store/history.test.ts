@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/open'
+import { CHEAP_PASSWORD_COST } from '../test/harness'
 import { createStores } from './index'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-history-'))
-const db = openDatabase(dataDir, { reset: true, now: Date.UTC(2024, 4, 1) })
+const db = openDatabase(dataDir, { reset: true, now: Date.UTC(2024, 4, 1), passwordCost: CHEAP_PASSWORD_COST })
 const { history } = createStores(db)
 afterAll(() => {
   db.close()

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/open'
 import type { DeviceFilter } from './devices'
+import { CHEAP_PASSWORD_COST } from '../test/harness'
 import { createStores } from './index'
 
 interface Run {
@@ -47,7 +48,7 @@ function costlySteps(db: Database, run: Run): string[] {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-plans-'))
-const db = openDatabase(dataDir, { reset: true, now: Date.UTC(2024, 4, 1) })
+const db = openDatabase(dataDir, { reset: true, now: Date.UTC(2024, 4, 1), passwordCost: CHEAP_PASSWORD_COST })
 const { recorded, runs } = recording(db)
 const stores = createStores(recorded)
 afterAll(() => {

@@ -19,6 +19,12 @@ export const NO_COMPANY = { phone: '13800000004', password: 'Guest1234' }
 export const NO_PASSWORD = { phone: '13800000005' }
 export const OTHER_ADMIN = { phone: '13900000001', password: 'Other1234' }
 
+/**
+ * Passwords hashed at next to no cost: seeding every test server's accounts at the production
+ * cost took half the backend tests' time. `sim/api/passwordCost.test.ts` checks the production cost.
+ */
+export const CHEAP_PASSWORD_COST = readConfig({ SIM_SCRYPT_COST: '1' }).passwordCost
+
 /** Limits out of the way of the tests of other behaviour; the limits' own tests set theirs. */
 const UNLIMITED: SimConfig['limits'] = {
   failuresPerPhoneAddress: 1_000_000,
@@ -67,6 +73,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     distDir: join(dataDir, 'no-dist'),
     logRequests: false,
     limits: UNLIMITED,
+    passwordCost: CHEAP_PASSWORD_COST,
     ...options.config,
   }
   const clock = new SimClock(() => START)

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../platform/fakes'
 import { DROPPED_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../platform/types'
 import { createWebHttp } from '../platform/web/http'
 import type { RequestHandle } from './types'
-import { createRequest, REQUEST_TIMEOUT_MS } from './request'
+import { createRequest } from './request'
 
 const BASE = 'https://backend.test/base'
 const LOGIN = '/pages/login/index'
@@ -324,7 +324,7 @@ describe('request', () => {
       new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     const request = createRequest({ ...platform, http: createWebHttp(silentServer), baseUrl: BASE, registry: [], reLaunch: vi.fn() })
     const outcome = track(request({ method: 'POST', url: '/api/v1/device/list' }))
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(119_999)
     expect(outcome.state.settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await outcome.done

@@ -3,7 +3,7 @@ import { answer, bodyOf, open, openScreen, settle } from '../building/buildingTe
 import type { FakePlatform, PendingRequest } from '../platform/fakes'
 import { buildUrl } from '../shell/url'
 import { deviceLine, operatorLine, reasonLine, type HistoryRecord } from './historyCards'
-import { HistoryRecordPage, ListType, NO_MORE_DATA, SHOW_DELAY_MS } from './HistoryRecordPage'
+import { HistoryRecordPage, ListType } from './HistoryRecordPage'
 
 const PATH = '/subPackMyinfo/pages/my/historyrecord'
 const HISTORY_PATH = '/api/v1/action/list'
@@ -39,7 +39,7 @@ async function loaded(operations: HistoryRecord[], faults: HistoryRecord[] = [])
   const screen = await openHistory()
   await serve(screen.platform, 1, faults)
   await serve(screen.platform, 0, operations)
-  await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+  await vi.advanceTimersByTimeAsync(1000)
   return screen
 }
 
@@ -61,8 +61,9 @@ describe('loading on show', () => {
     ])
     await serve(platform, 1, [])
     await serve(platform, 0, records(1, 3))
+    await vi.advanceTimersByTimeAsync(999)
     expect(platform.ui.loadingShown).toBe(true)
-    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(1)
     expect(platform.ui.loadingShown).toBe(false)
     expect(page).toMatchObject({ type: ListType.Operations, operaTotal: 3, abnorTotal: 0 })
   })
@@ -102,7 +103,7 @@ describe('loading on show', () => {
     page.onHide()
     expect(platform.ui.loadingShown).toBe(false)
     await serve(platform, 0, records(1, 3))
-    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(page.operationList).toEqual([])
   })
 
@@ -125,7 +126,7 @@ describe('paging', () => {
       expect(page.operationList.map((entry) => entry.id)).toEqual(store.slice(0, expected).map((entry) => entry.id))
     }
     await page.scrolltolower()
-    expect(platform.ui.toastTitles()).toEqual([NO_MORE_DATA])
+    expect(platform.ui.toastTitles()).toEqual(['暂无更多数据'])
     expect(platform.http.to(HISTORY_PATH).map((request) => bodyOf(request).pageNum)).toEqual([1, 1, 2, 3])
   })
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
 import { answer, openScreen, topPath } from './myTesting'
-import { ACCOUNT_CANCELLED, CANCEL_QUESTION, CANCELLED_DELAY_MS, UP_TO_DATE, type SystemPage } from './SystemPage'
+import type { SystemPage } from './SystemPage'
 import { Paths } from '../shell/paths'
 
 const VERSION_PATH = '/api/v1/appVersion/checkNew'
 const LOGOUT_PATH = '/api/v1/auth/logout'
 const LOGOFF_PATH = '/api/v1/auth/logoff'
 const user = { userId: 7, roleId: 3, corpId: 11, username: '13800000001' }
+const UP_TO_DATE = '当前已是最新版本'
 
 /** Every key the app keeps, as a signed-in phone holds them. */
 const EVERY_KEY = {
@@ -188,7 +189,7 @@ describe('account cancellation', () => {
   async function confirmCancellation() {
     const screen = await openSettings()
     screen.page.askCancelAccount()
-    expect(screen.page).toMatchObject({ contentInfo: `${CANCEL_QUESTION}400-123-4567`, submitNum: 4, contentInfoType: '注销' })
+    expect(screen.page).toMatchObject({ contentInfo: '是否确认注销您的账号？注销后将无法使用，如有疑问，请联系官方客服电话：400-123-4567', submitNum: 4, contentInfoType: '注销' })
     const done = screen.page.dialogConfirm()
     void screen.page.dialogConfirm()
     return { ...screen, done }
@@ -199,10 +200,10 @@ describe('account cancellation', () => {
     expect(platform.http.to(LOGOFF_PATH).map((pending) => pending.request.data)).toEqual([{}])
     answer(platform.http.last())
     await done
-    expect(platform.ui.toastTitles()).toEqual([ACCOUNT_CANCELLED])
+    expect(platform.ui.toastTitles()).toEqual(['您的账户已注销。'])
     expect(platform.storage.data.size).toBe(0)
     await nav.back()
-    await vi.advanceTimersByTimeAsync(CANCELLED_DELAY_MS - 1)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(topPath(nav)).toBe(Paths.settings)
     await vi.advanceTimersByTimeAsync(1)
     expect(topPath(nav)).toBe(Paths.login)
@@ -212,7 +213,7 @@ describe('account cancellation', () => {
     const { platform, nav, page, done } = await confirmCancellation()
     answer(platform.http.last(), 500, '注销失败')
     await done
-    await vi.advanceTimersByTimeAsync(CANCELLED_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(platform.storage.get('token')).toBe('t1')
     expect(topPath(nav)).toBe(Paths.settings)
     expect(page.cancelling).toBe(false)

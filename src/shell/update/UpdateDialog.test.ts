@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SystemInfo } from '../../platform/types'
-import { DOWNLOAD_FAILED, DOWNLOAD_TIMEOUT_MS, DOWNLOADING } from './UpdateDialog'
 import { NEWER, setupDialog, versionAnswer } from './updateTesting'
+import { DOWNLOAD_FAILED } from './UpdateDialog'
 
 /** The popup is 80 % of a 375px screen wide: 300px, so its half is at 150px. */
 const WIDTH = 300
@@ -61,7 +61,7 @@ describe('the update dialog', () => {
   it('on Android downloads, installs without waiting on the dialog, and restarts', async () => {
     const { updateDialog, platform } = await openDialog(false)
     await updateDialog.startUpdate()
-    expect(platform.ui.loadings).toEqual([{ title: DOWNLOADING, mask: true }])
+    expect(platform.ui.loadings).toEqual([{ title: '下载中...', mask: true }])
     expect(platform.http.downloads).toEqual([NEWER.url])
     expect(platform.calls).toEqual(['installer.install./tmp/package.apk', 'installer.restart'])
     expect(platform.ui.loadingShown).toBe(false)
@@ -77,7 +77,7 @@ describe('the update dialog', () => {
       },
     })
     await updateDialog.startUpdate()
-    expect(seen).toEqual([DOWNLOAD_TIMEOUT_MS])
+    expect(seen).toEqual([60000])
   })
 
   it.each<[string, (platform: Awaited<ReturnType<typeof openDialog>>['platform']) => void, string[]]>([

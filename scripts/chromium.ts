@@ -3,7 +3,10 @@ import { delimiter, join } from 'node:path'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome']
 
-/** The system Chromium: CHROMIUM_PATH, else the first candidate on PATH. Never downloaded. */
+/**
+ * The system Chromium for the scripts and for the browser tests' configuration: CHROMIUM_PATH,
+ * else the first candidate on PATH. Never downloaded.
+ */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
