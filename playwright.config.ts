@@ -28,6 +28,8 @@ function backend(port: number, dataDir: string, env: Record<string, string> = {}
       SIM_FAILURES_PER_ADDRESS: '10000',
       SIM_FAILURE_DELAY_MS: '0',
       SIM_CODES_PER_ADDRESS: '10000',
+      // Passwords hashed cheaply: the journeys sign in hundreds of times; the backend's own tests check the real cost.
+      SIM_SCRYPT_COST: '1',
       ...env,
     },
     url: `http://127.0.0.1:${port}/`,
