@@ -1,3 +1,4 @@
+import { cyclicAt } from '../cyclicAt'
 import { cstMonthHour } from '../time'
 import type { District } from './districts'
 
@@ -62,7 +63,7 @@ export function conditionsAt(district: District, now: number): Conditions {
   const daily = -Math.cos(((hour - 3) / 24) * 2 * Math.PI) * 4
   const temp = Math.round(28 - (district.lat - 22) * 0.9 + seasonal - 4 + daily)
   const candidates = kindsFor(temp)
-  const kind = candidates[Math.floor(hash(`${district.id}:${slot}`) * candidates.length)]
+  const kind = cyclicAt(candidates, Math.floor(hash(`${district.id}:${slot}`) * candidates.length))
   const windSpeed = Math.round(2 + hash(`${district.id}:${slot}:wind`) * 22)
   const wind360 = Math.round(hash(`${district.id}:${slot}:dir`) * 359)
   return {
@@ -72,7 +73,7 @@ export function conditionsAt(district: District, now: number): Conditions {
     icon: kind.icon,
     text: kind.text,
     wind360,
-    windDir: DIRECTIONS[Math.round(wind360 / 45) % 8],
+    windDir: cyclicAt(DIRECTIONS, Math.round(wind360 / 45)),
     windScale: Math.max(0, beaufort(windSpeed)),
     windSpeed,
     humidity: kind.humidity,
