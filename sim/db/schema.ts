@@ -205,6 +205,7 @@ END;
 `,
 }
 
+/** The step from `version` to the next; every version before this one has its step. */
 function migrationFrom(version: number): string {
   const step = MIGRATIONS[version]
   if (step === undefined) throw new Error(`no migration from schema version ${version}`)
