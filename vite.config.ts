@@ -32,7 +32,8 @@ function ourVantIcons(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer || !/\/?index\.(css|mjs)$/.test(source) || !source.startsWith('.')) return null
-      const resolved = posix.join(posix.dirname(importer.split('?')[0]), source)
+      const [file = importer] = importer.split('?')
+      const resolved = posix.join(posix.dirname(file), source)
       const match = Object.keys(ours).find((ending) => resolved.endsWith(ending))
       return match ? ours[match] : null
     },

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { PHONES } from './browserAgents'
+import { entryAt } from '../src/listTesting'
 import { ADMIN, openSignedIn, screenshot, signInWithPassword, toast } from './support'
 
 /**
@@ -58,7 +59,7 @@ for (const phone of PHONES) {
       await expect(prompt).toBeHidden()
       await signInWithPassword(page, ADMIN.phone, ADMIN.password)
       await expect(page.locator(`${HOME} .device-card`).first()).toBeVisible()
-      const [login] = sent('/api/v1/auth/login')
+      const login = entryAt(sent('/api/v1/auth/login'), 0)
       const body = login.postDataJSON() as Record<string, string>
       expect(body).toEqual({ username: ADMIN.phone, password: body.password, corpCode: ADMIN.corpCode })
       expect(body.password).not.toContain(ADMIN.password)
@@ -77,7 +78,7 @@ for (const phone of PHONES) {
         if (phone.os !== 'android') await strip(page).getByText('点击获取位置').click()
         await expect(strip(page)).not.toContainText('点击获取位置')
         await expect(strip(page).locator('.weather-strip__temp')).not.toHaveText('0 ℃')
-        const [lookup] = sent('/v2/city/lookup')
+        const lookup = entryAt(sent('/v2/city/lookup'), 0)
         expect(new URL(lookup.url()).searchParams.get('location')).toBe(`${SHANGHAI.longitude},${SHANGHAI.latitude}`)
         await screenshot(page, `browser-${phone.os}-weather`)
       })
@@ -112,7 +113,7 @@ for (const phone of PHONES) {
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
       const answer = (await (await answered).json()) as { code: number; data: { viewPath: string } }
       expect(answer.code).toBe(200)
-      const [upload] = sent('/api/v1/user/update/photo')
+      const upload = entryAt(sent('/api/v1/user/update/photo'), 0)
       expect(upload.headers().authorization).toBe(token)
       expect(upload.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
       await expect(page.locator('.confirm-dialog')).toBeHidden()

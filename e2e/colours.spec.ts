@@ -28,7 +28,8 @@ async function textContrast(locator: Locator): Promise<number> {
     let background = element as Element | null
     while (background && channels(getComputedStyle(background).backgroundColor)[3] === 0) background = background.parentElement
     const luminance = (colour: string) => {
-      const [r, g, b] = channels(colour).slice(0, 3).map((value) => {
+      // A colour it cannot read gives no ratio.
+      const [r = NaN, g = NaN, b = NaN] = channels(colour).slice(0, 3).map((value) => {
         const share = value / 255
         return share <= 0.03928 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4
       })

@@ -336,7 +336,7 @@ test('renaming refuses a name with a space on the phone and saves a good one', a
   await expect(page.locator(DETAILS).getByRole('button', { name: /^设备名称 / })).toContainText('五楼东窗_1')
   expect(sent.to('update')).toHaveLength(1)
   expect(sent.to('update')[0]).toMatchObject({ name: '五楼东窗_1' })
-  expect(Object.keys(sent.to('update')[0])).toEqual(['id', 'name'])
+  expect(Object.keys(sent.to('update')[0] ?? {})).toEqual(['id', 'name'])
 })
 
 for (const { floor, region, name } of [

@@ -39,11 +39,16 @@ function frame(command: number, texts: string[]): Buffer {
 }
 
 function readFrame(bytes: Buffer): RpcCommand | null {
-  if (bytes.length < 3 || bytes.length !== bytes[1] + 3) return null
+  const [command, length] = bytes
+  if (command === undefined || length === undefined || bytes.length !== length + 3) return null
   if ((bytes.subarray(0, -1).reduce((sum, byte) => sum + byte, 0) & 0xff) !== bytes.at(-1)) return null
   const texts: string[] = []
-  for (let at = 2; at < bytes.length - 1; at += bytes[at] + 1) texts.push(bytes.subarray(at + 1, at + 1 + bytes[at]).toString('utf8'))
-  return { command: bytes[0], texts }
+  let at = 2
+  for (let size = bytes[at]; at < bytes.length - 1 && size !== undefined; size = bytes[at]) {
+    texts.push(bytes.subarray(at + 1, at + 1 + size).toString('utf8'))
+    at += size + 1
+  }
+  return { command, texts }
 }
 
 export class EmulatedImprovDevice {
@@ -166,7 +171,8 @@ export class EmulatedImprovDevice {
     }
     if (command.command !== 0x01 || command.texts.length !== 2) return
     this.state = PROVISIONING
-    void this.options.joinWifi(command.texts[0], command.texts[1]).then((joined) => {
+    const [ssid = '', password = ''] = command.texts
+    void this.options.joinWifi(ssid, password).then((joined) => {
       if (joined) {
         this.result = frame(0x01, [])
         this.state = PROVISIONED

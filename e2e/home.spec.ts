@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { agreeToPrivacyPrompt, ADMIN, openSignedIn, screenshot, signInWithPassword, toast } from './support'
+import { entryAt } from '../src/listTesting'
 
 const HOME = '[data-route="/pages/index/index"]'
 const AREA = '[data-route="/subPackIndex/pages/area/areaDevice"]'
@@ -102,15 +103,15 @@ test.describe('signed in as the administrator', () => {
     await expect(home(page).getByRole('status', { name: '加载中' })).toBeVisible()
     await settledScreenshot(page, 'home-list-waiting')
 
-    await held[1]()
+    await entryAt(held, 1)()
     await expect(card(page, HOME, '二楼窗01')).toBeVisible()
     await expect(grid).toHaveAttribute('aria-busy', 'false')
-    await held[0]()
+    await entryAt(held, 0)()
     await page.waitForResponse((response) => response.url().endsWith(LIST_PATH))
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await expect(cards(page)).toHaveCount(8)
     await expect(floor(page, '2F')).toHaveClass(/van-sidebar-item--select/)
-    expect(sent[0].locationId).not.toBe(sent[1].locationId)
+    expect(sent[0]?.locationId).not.toBe(sent[1]?.locationId)
     expect(sent.map((body) => body.pageNum)).toEqual([1, 1])
   })
 
@@ -251,7 +252,7 @@ test.describe('the region device screen', () => {
   for (const [opened, query, message] of [
     ['a key that names no region', '?key=%7Bbroken', '区域信息有误'],
     ['no key (a reload)', '', '页面信息已失效，请重新进入'],
-  ]) {
+  ] as const) {
     test(`opened with ${opened} it says so and goes back to the home tab, asking for no devices of a region`, async ({ page }) => {
       await openSignedIn(page)
       const regionLists: unknown[] = []

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import { openSignedIn, screenshot, toast } from './support'
+import { entryAt } from '../src/listTesting'
 
 const MY = '[data-route="/pages/my/index"]'
 const PLACE = '[data-route="/subPackMyinfo/pages/my/placeDetails"]'
@@ -55,12 +56,12 @@ test('an avatar picked from the album is uploaded with the token and shown after
   expect(answer.code).toBe(200)
 
   expect(uploads).toHaveLength(1)
-  const sent = uploads[0]
+  const sent = entryAt(uploads, 0)
   expect(sent.headers().authorization).toBe(token)
   expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
   expect(bodies).toHaveLength(1)
   expect(bodies[0]).toContain('Content-Type: image/png')
-  expect(bodies[0].match(/Content-Disposition: form-data; name="[^"]*"/g)).toEqual(['Content-Disposition: form-data; name="file"'])
+  expect(bodies[0]?.match(/Content-Disposition: form-data; name="[^"]*"/g)).toEqual(['Content-Disposition: form-data; name="file"'])
 
   const storedPreview = () =>
     page.evaluate(() => (JSON.parse(window.localStorage.getItem('userinfo') ?? '{}') as { profilePhotoPreview?: string }).profilePhotoPreview)

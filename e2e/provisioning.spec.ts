@@ -89,7 +89,7 @@ test('adding a device: Wi-Fi, scan, provision, placement, and it is on the chose
   await screenshot(page, 'provisioning-3-placement')
   expect(sent.bodies('/dev/provisioning/connect')).toEqual([{ advertisedName: inRange[0], ssid: 'Fenvia-Office', password: WIFI_PASSWORD }])
   // The device registers under the serial it reported once it joined the Wi-Fi.
-  expect(sent.bodies('/api/v1/device/add')).toEqual([{ deviceName: inRange[0].replace('FV-BLE-', 'FVW') }])
+  expect(sent.bodies('/api/v1/device/add')).toEqual([{ deviceName: inRange[0]?.replace('FV-BLE-', 'FVW') }])
   await expect(page.locator(PLACEMENT).getByRole('button', { name: '返回' })).toHaveCount(0)
 
   await page.locator(PLACEMENT).getByRole('button', { name: '保存' }).click()
@@ -109,7 +109,7 @@ test('adding a device: Wi-Fi, scan, provision, placement, and it is on the chose
 
   await expect(page.locator(HOME)).toBeVisible()
   const [update] = sent.bodies('/api/v1/device/update') as { id: string }[]
-  expect(sent.bodies('/api/v1/device/update')).toEqual([{ name: '前台新窗_01', id: update.id, locationId: '12' }])
+  expect(sent.bodies('/api/v1/device/update')).toEqual([{ name: '前台新窗_01', id: update?.id, locationId: '12' }])
   await page.locator(`${HOME} .van-sidebar-item`).filter({ hasText: '1F' }).click()
   await page.locator(`${HOME} .home__regions`).getByRole('tab', { name: '前台', exact: true }).click()
   await expect(page.locator(`${HOME} .device-card`).filter({ hasText: '前台新窗_01' })).toBeVisible()

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import { ANDROID_CHROME } from './browserAgents'
 import { EmulatedImprovDevice, type EmulatedDeviceOptions } from './emulatedImprovDevice'
 import { openSignedIn, screenshot, toast } from './support'
+import { entryAt } from '../src/listTesting'
 
 /**
  * Adding a device in a phone's browser: the browser's own build, its Web Bluetooth talking to
@@ -40,7 +41,7 @@ function recordRequests(page: Page) {
 async function waitingDevice(page: Page, browser: Parameters<typeof EmulatedImprovDevice.start>[0], options: Partial<EmulatedDeviceOptions> = {}) {
   const request: APIRequestContext = page.request
   const inRange = ((await (await request.get('/dev/provisioning/devices')).json()) as { data: string[] }).data
-  const advertisedName = inRange[0]
+  const advertisedName = entryAt(inRange, 0)
   const serial = advertisedName.replace('FV-BLE-', 'FVW')
   const joins: string[][] = []
   const device = await EmulatedImprovDevice.start(browser, page, {
@@ -120,7 +121,7 @@ test.describe('in Chrome on an Android phone', () => {
 
     await expect(page.locator(HOME)).toBeVisible()
     const [update] = sent.bodies('/api/v1/device/update') as { id: string }[]
-    expect(update).toEqual({ name: '前台新窗_web', id: update.id, locationId: '12' })
+    expect(update).toEqual({ name: '前台新窗_web', id: update?.id, locationId: '12' })
     await page.locator(`${HOME} .van-sidebar-item`).filter({ hasText: '1F' }).click()
     await page.locator(`${HOME} .home__regions`).getByRole('tab', { name: '前台', exact: true }).click()
     await expect(page.locator(`${HOME} .device-card`).filter({ hasText: '前台新窗_web' })).toBeVisible()

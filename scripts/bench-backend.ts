@@ -22,6 +22,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { SimClock } from '../sim/clock'
 import { readConfig } from '../sim/config'
+import { cyclicAt } from '../sim/cyclicAt'
 import { encryptForApp } from '../sim/crypto/keys'
 import { databasePath, openDatabase } from '../sim/db/open'
 import { createSimServer, type SimServer } from '../sim/server'
@@ -53,7 +54,7 @@ const OPERATIONS = [
 
 // ---------------------------------------------------------------- the two databases
 
-const FLOORS_PER_CORP = 5
+/** A company's floors, each with its number of regions. */
 const REGIONS_PER_FLOOR = [0, 3, 2, 0, 4]
 const DEVICES_PER_CORP = 1000
 
@@ -76,7 +77,7 @@ function addDevices(dataDir: string, count: number): void {
   let serial = 0
   const spread = (corpId: number, places: Place[], n: number) => {
     for (let i = 0; i < n; i++) {
-      const [floorId, regionId] = places[i % places.length]
+      const [floorId, regionId] = cyclicAt(places, i)
       device.run(corpId, floorId, regionId, `BENCH${serial++}`, `压测窗${i}`)
     }
   }
@@ -93,10 +94,10 @@ function addDevices(dataDir: string, count: number): void {
     for (let c = 0, left = count - inDemo; left > 0; c++, left -= DEVICES_PER_CORP) {
       const corpId = Number(corp.run(`B${c}`, `压测公司${c}`, 1000 + c).lastInsertRowid)
       const places: Place[] = []
-      for (let f = 0; f < FLOORS_PER_CORP; f++) {
+      for (const [f, regions] of REGIONS_PER_FLOOR.entries()) {
         const floorId = Number(floor.run(corpId, 1000 + c, `${f + 1}F`, f).lastInsertRowid)
-        if (REGIONS_PER_FLOOR[f] === 0) places.push([floorId, null])
-        for (let r = 0; r < REGIONS_PER_FLOOR[f]; r++) places.push([floorId, Number(region.run(floorId, `区域${r + 1}`, r).lastInsertRowid)])
+        if (regions === 0) places.push([floorId, null])
+        for (let r = 0; r < regions; r++) places.push([floorId, Number(region.run(floorId, `区域${r + 1}`, r).lastInsertRowid)])
       }
       // One in fifty placed nowhere.
       places.push(...Array.from({ length: Math.ceil(places.length / 49) }, (): Place => [null, null]))
@@ -150,7 +151,7 @@ async function signIn(server: SimServer): Promise<string> {
   return (answer.data as { token: string }).token
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 
 interface Timing {
   p50: number
@@ -159,17 +160,21 @@ interface Timing {
 
 /** Times one operation on both databases, run by run in turn, so a slow spell of the machine falls on both. */
 async function time(targets: { server: SimServer; token: string }[], operation: (typeof OPERATIONS)[number]): Promise<Timing[]> {
-  const samples = targets.map(() => [] as number[])
-  const changes = targets.map(({ server }) => server.sim.db.prepare("UPDATE meta SET value = value WHERE key = 'schemaVersion'"))
+  const runs = targets.map(({ server, token }) => ({
+    server,
+    token,
+    change: server.sim.db.prepare("UPDATE meta SET value = value WHERE key = 'schemaVersion'"),
+    samples: [] as number[],
+  }))
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    for (const [index, { server, token }] of targets.entries()) {
-      changes[index].run()
+    for (const { server, token, change, samples } of runs) {
+      change.run()
       const start = performance.now()
       await post(server, operation.path, operation.body, token)
-      if (i >= WARM_UP) samples[index].push(performance.now() - start)
+      if (i >= WARM_UP) samples.push(performance.now() - start)
     }
   }
-  return samples.map((runs) => {
+  return runs.map(({ samples: runs }) => {
     runs.sort((a, b) => a - b)
     return { p50: percentile(runs, 50), p99: percentile(runs, 99) }
   })
@@ -179,7 +184,7 @@ async function main(): Promise<void> {
   const demo = await startServer(0)
   const large = await startServer(EXTRA_DEVICES, EXTRA_RECORDS)
   try {
-    const tokens = [await signIn(demo.server), await signIn(large.server)]
+    const tokens = [await signIn(demo.server), await signIn(large.server)] as const
     const deviceCount = (server: SimServer) => server.sim.db.prepare('SELECT COUNT(*) FROM device').pluck().get() as number
     const recordCount = (server: SimServer) => server.sim.db.prepare('SELECT COUNT(*) FROM action_record').pluck().get() as number
     console.log(`Databases: ${deviceCount(demo.server)} devices and ${recordCount(demo.server)} records (demo), ${deviceCount(large.server)} devices and ${recordCount(large.server)} records`)
@@ -202,7 +207,8 @@ async function main(): Promise<void> {
         ],
         operation,
       )
-      const ratios = [b.p50 / a.p50, b.p99 / a.p99]
+      if (!a || !b) throw new Error(`${operation.name}: no timing for one of the databases`)
+      const ratios = [b.p50 / a.p50, b.p99 / a.p99] as const
       worst = Math.max(worst, ...ratios)
       const ms = (value: number) => `${value.toFixed(3)} ms`
       console.log(

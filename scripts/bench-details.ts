@@ -115,7 +115,7 @@ async function dragFrames(browser: Browser, page: Page): Promise<DragResult> {
   if (start === undefined || end === undefined) throw new Error('the trace holds no drag marks')
   const within = (name: string) => events.filter((event) => event.name === name && event.ts >= start && event.ts <= end).map((event) => event.ts)
   const draws = within('DrawFrame').sort((a, b) => a - b)
-  const gaps = draws.slice(1).map((ts, index) => (ts - draws[index]) / 1000)
+  const gaps = draws.slice(1).map((ts, index) => (ts - draws[index]!) / 1000)
   const durationMs = (end - start) / 1000
   const expected = Math.floor(durationMs / FRAME_MS)
   return {

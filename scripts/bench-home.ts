@@ -190,7 +190,7 @@ async function scrollGrid(page: Page): Promise<ScrollResult> {
     gestureSourceType: 'mouse',
   })
   const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())
-  const gaps = stamps.slice(1).map((time, index) => time - stamps[index])
+  const gaps = stamps.slice(1).map((time, index) => time - stamps[index]!)
   const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
   const sorted = [...gaps].sort((a, b) => a - b)
   return {

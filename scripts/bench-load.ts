@@ -175,10 +175,10 @@ async function pace(target: Target, token: string): Promise<Run> {
 /** A p99 of Infinity: some requests were still unanswered 10 s after the last was due. */
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'over 10 s')
 const fixed = (digits: number) => (value: number) => (Number.isFinite(value) ? value.toFixed(digits) : '∞')
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const range = (values: number[], format: (value: number) => string) => {
   const sorted = [...values].sort((a, b) => a - b)
-  const [low, high] = [format(sorted[0]), format(sorted[sorted.length - 1])]
+  const [low, high] = [format(sorted[0] ?? NaN), format(sorted.at(-1) ?? NaN)]
   return low === high ? low : `${low}–${high}`
 }
 
@@ -215,9 +215,9 @@ async function main(): Promise<void> {
   console.log('|---|---|---|---|---|---|---|---|')
   const trivialRates = saturated.get('trivial')!.map((run) => run.rate)
   const trivialP99 = paced.get('trivial')!.map((run) => run.p99)
-  const ratios = (key: Target['key']) => saturated.get(key)!.map((run, i) => run.rate / trivialRates[i])
-  const loopRatios = (key: Target['key']) => saturated.get(key)!.map((run, i) => saturated.get('trivial')![i].loopUs! / run.loopUs!)
-  const p99Ratios = (key: Target['key']) => paced.get(key)!.map((run, i) => run.p99 / trivialP99[i])
+  const ratios = (key: Target['key']) => saturated.get(key)!.map((run, i) => run.rate / (trivialRates[i] ?? NaN))
+  const loopRatios = (key: Target['key']) => saturated.get(key)!.map((run, i) => (saturated.get('trivial')![i]?.loopUs ?? NaN) / run.loopUs!)
+  const p99Ratios = (key: Target['key']) => paced.get(key)!.map((run, i) => run.p99 / (trivialP99[i] ?? NaN))
   for (const target of TARGETS) {
     const s = saturated.get(target.key)!
     const p = paced.get(target.key)!

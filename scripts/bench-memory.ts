@@ -98,14 +98,16 @@ function countByConstructor(text: string): Map<string, { count: number; bytes: n
   const typeAt = fields.indexOf('type')
   const nameAt = fields.indexOf('name')
   const sizeAt = fields.indexOf('self_size')
-  const types = heap.snapshot.meta.node_types[0]
+  const types = heap.snapshot.meta.node_types[0] ?? []
   const counts = new Map<string, { count: number; bytes: number }>()
   for (let index = 0; index < heap.nodes.length; index += width) {
-    const type = types[heap.nodes[index + typeAt]]
-    const name = ['object', 'closure', 'native'].includes(type) ? heap.strings[heap.nodes[index + nameAt]] : `(${type})`
+    // A node is `width` numbers from `index` on; a type or name it does not name reads as unknown.
+    const field = (at: number) => heap.nodes[index + at] ?? 0
+    const type = types[field(typeAt)] ?? 'unknown'
+    const name = ['object', 'closure', 'native'].includes(type) ? (heap.strings[field(nameAt)] ?? '(unknown name)') : `(${type})`
     const entry = counts.get(name) ?? { count: 0, bytes: 0 }
     entry.count += 1
-    entry.bytes += heap.nodes[index + sizeAt]
+    entry.bytes += field(sizeAt)
     counts.set(name, entry)
   }
   return counts
@@ -139,7 +141,8 @@ async function main(): Promise<void> {
     // A few rounds first, so that every screen's code is loaded and every cache is warm.
     await rounds(page, 10)
 
-    const samples = [await sample(cdp, 0)]
+    const start = await sample(cdp, 0)
+    const samples = [start]
     const first = SNAPSHOTS ? await snapshot(cdp, 'round-0') : ''
     for (let done = EVERY; done <= ROUNDS; done += EVERY) {
       await rounds(page, EVERY)
@@ -147,7 +150,6 @@ async function main(): Promise<void> {
       const last = samples.at(-1) as Sample
       console.log(`round ${String(done).padStart(4)}: heap ${(last.heapBytes / 1024).toFixed(1)} KB, ${last.nodes} nodes, ${last.listeners} listeners`)
     }
-    const start = samples[0]
     const end = samples.at(-1) as Sample
     console.log('')
     console.log(`Heap after forced GC: ${(start.heapBytes / 1024).toFixed(1)} KB → ${(end.heapBytes / 1024).toFixed(1)} KB over ${ROUNDS} rounds`)

@@ -60,7 +60,7 @@ async function launch(context: BrowserContext, base: string, cached: boolean): P
   return marks
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 async function main(): Promise<void> {
   console.log(`Starting the local backend on port ${PORT} (builds the app) …`)

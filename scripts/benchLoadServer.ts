@@ -11,8 +11,10 @@ import { readConfig } from '../sim/config'
 import { createSimServer } from '../sim/server'
 
 async function main(): Promise<void> {
+  const [, , route] = process.argv
+  if (!route) throw new Error('give the path of the route to serve')
   const server = await createSimServer({ config: readConfig(), reset: true })
-  server.app.get(process.argv[2], async () => ({ hello: 'world' }))
+  server.app.get(route, async () => ({ hello: 'world' }))
   await server.listen()
   // The benchmark asks how long the event loop has been busy, to tell the server's time per request.
   process.on('message', () => process.send?.(performance.eventLoopUtilization().active))

@@ -112,6 +112,7 @@ async function tapFlowOnce(browser: Browser, homeUrl: string, storage: Record<st
 /** The flow's timespan gives the performance score, its snapshot the other categories. */
 function flowSummary(flow: FlowResult): { summary: Summary; performance: number } {
   const [, timespan, snapshot] = flow.steps.map((step) => step.lhr)
+  if (!timespan || !snapshot) throw new Error('the flow has no timespan and snapshot steps')
   const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
   const summary: Summary = {
     scores: {
@@ -136,9 +137,10 @@ function flowSummary(flow: FlowResult): { summary: Summary; performance: number 
 
 /** An audit fails when it scores below Lighthouse's pass mark (binary audits: below 1). */
 function failingAudits(lhr: Result, category: string): string[] {
-  if (!lhr.categories[category]) return []
-  return lhr.categories[category].auditRefs
-    .map((ref) => lhr.audits[ref.id])
+  const found = lhr.categories[category]
+  if (!found) return []
+  return found.auditRefs
+    .flatMap((ref) => lhr.audits[ref.id] ?? [])
     .filter((audit) => {
       if (audit.score === null) return false
       return audit.scoreDisplayMode === 'binary' ? audit.score < 1 : audit.score < 0.9
@@ -147,8 +149,8 @@ function failingAudits(lhr: Result, category: string): string[] {
 }
 
 function summarise(lhr: Result): Summary {
-  const score = (id: string) => Math.round((lhr.categories[id].score ?? 0) * 100)
-  const metric = (id: string) => lhr.audits[id].displayValue ?? String(lhr.audits[id].numericValue)
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
+  const metric = (id: string) => lhr.audits[id]?.displayValue ?? String(lhr.audits[id]?.numericValue)
   return {
     scores: Object.fromEntries(CATEGORIES.map((id) => [id, score(id)])) as Summary['scores'],
     metrics: Object.fromEntries(Object.entries(METRICS).map(([name, id]) => [name, metric(id)])) as Summary['metrics'],
@@ -187,13 +189,15 @@ async function main(): Promise<void> {
     for (const route of routes) {
       const results: RunnerResult[] = []
       for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, `${backend.base}${route.path}`, route.storage))
-      const byPerformance = [...results].sort((a, b) => (a.lhr.categories.performance.score ?? 0) - (b.lhr.categories.performance.score ?? 0))
+      const byPerformance = [...results].sort((a, b) => (a.lhr.categories.performance?.score ?? 0) - (b.lhr.categories.performance?.score ?? 0))
       const median = byPerformance[Math.floor(byPerformance.length / 2)]
-      summaries[route.name] = summarise(median.lhr)
+      if (!median) throw new Error(`${route.name}: no run`)
+      const summary = summarise(median.lhr)
+      summaries[route.name] = summary
       lighthouseVersion = median.lhr.lighthouseVersion
       writeFileSync(`${DATA_DIR}/${route.name}.html`, String(median.report))
       writeFileSync(`${DATA_DIR}/${route.name}.json`, JSON.stringify(median.lhr))
-      print(route.name, summaries[route.name], byPerformance.map((result) => Math.round((result.lhr.categories.performance.score ?? 0) * 100)))
+      print(route.name, summary, byPerformance.map((result) => Math.round((result.lhr.categories.performance?.score ?? 0) * 100)))
     }
     for (const tapFlow of tapFlows) {
       const flows: { flow: FlowResult; summary: Summary; performance: number }[] = []
@@ -203,6 +207,7 @@ async function main(): Promise<void> {
       }
       flows.sort((a, b) => a.performance - b.performance)
       const median = flows[Math.floor(flows.length / 2)]
+      if (!median) throw new Error(`${tapFlow.name}: no run`)
       summaries[tapFlow.name] = median.summary
       writeFileSync(`${DATA_DIR}/${tapFlow.name}-flow.html`, generateReport(median.flow, 'html'))
       writeFileSync(`${DATA_DIR}/${tapFlow.name}-flow.json`, JSON.stringify(median.flow))

@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     writeFileSync(`${OUT_DIR}/${name}.md`, `# Soak: ${PHONES} phones, ${MINUTES} minutes\n\n${report}`)
     writeFileSync(`${OUT_DIR}/${name}.csv`, csv(rows))
     console.log(`Written: ${OUT_DIR}/${name}.md and ${name}.csv`)
-    if (recorder.serverErrors > 0 || notes[0].includes('NOT STORED')) process.exitCode = 1
+    if (recorder.serverErrors > 0 || notes[0]?.includes('NOT STORED')) process.exitCode = 1
   } finally {
     await traffic.stop()
     server.kill('SIGTERM')

@@ -18,6 +18,7 @@ import { compressJsonAnswers, createAnswerCompressor } from './http/compressAnsw
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
 import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
 import { createLimits } from './http/limits'
+import { pathOf } from './http/requestPath'
 import { createSessionSweep } from './http/sessionSweep'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
@@ -60,7 +61,7 @@ const LOGGED = /^\/(api|dev|v2|v7)\//
 
 function logRequests(app: FastifyInstance, log: (line: string) => void): void {
   app.addHook('onResponse', (request, reply, done) => {
-    const path = request.url.split('?')[0]
+    const path = pathOf(request.url)
     if (LOGGED.test(path)) log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     done()
   })

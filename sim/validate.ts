@@ -79,8 +79,8 @@ export function parseBody<S extends Shape>(shape: S, body: unknown = {}): Parsed
   }
   const source = body as Record<string, unknown>
   const result: Record<string, unknown> = {}
-  for (const key of Object.keys(shape)) {
-    result[key] = shape[key](Object.hasOwn(source, key) ? source[key] : undefined, key)
+  for (const [key, field] of Object.entries(shape)) {
+    result[key] = field(Object.hasOwn(source, key) ? source[key] : undefined, key)
   }
   return result as Parsed<S>
 }

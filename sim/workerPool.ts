@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads'
+import { cyclicAt } from './cyclicAt'
 
 /**
  * Costly work run off the event loop by a few worker threads. A worker script answers each
@@ -55,7 +56,7 @@ export function createWorkerPool<In, Out>(script: URL, size: number, workerData?
     run(input) {
       if (closed) return Promise.reject(new Error('the worker pool is closed'))
       const id = nextId++
-      return new Promise((resolve, reject) => workers[id % size].send(id, input, { resolve, reject }))
+      return new Promise((resolve, reject) => cyclicAt(workers, id).send(id, input, { resolve, reject }))
     },
     async close() {
       closed = true

@@ -37,8 +37,9 @@ function columns(row: SampleRow): [string, string][] {
 }
 
 export function csv(rows: SampleRow[]): string {
-  if (rows.length === 0) return ''
-  const lines = [columns(rows[0]).map(([name]) => name), ...rows.map((row) => columns(row).map(([, value]) => value))]
+  const [first] = rows
+  if (!first) return ''
+  const lines = [columns(first).map(([name]) => name), ...rows.map((row) => columns(row).map(([, value]) => value))]
   return lines.map((line) => line.join(',')).join('\n') + '\n'
 }
 

@@ -4,6 +4,8 @@
  * passwords meanwhile. Every acknowledged rename and remark is noted, to be checked at the end.
  */
 import { encryptForApp } from '../../sim/crypto/keys'
+import { cyclicAt } from '../../sim/cyclicAt'
+import { entryAt } from '../../src/listTesting'
 import type { Answer, SendOptions, SoakClient } from './client'
 import { CORP, SOAK_PASSWORD, type SoakData } from './data'
 import type { Recorder } from './recorder'
@@ -27,7 +29,7 @@ const ATTACKERS_OF_ONE_PHONE = 3
 
 /** The n-th client address of a block of 127.0.0.0/8 (the block's 64,516 addresses over again). */
 const loopback = (block: number, n: number) => `127.${block}.${Math.floor(n / 254) % 254}.${(n % 254) + 1}`
-const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]
+const pick = <T>(items: readonly T[]): T => cyclicAt(items, Math.floor(Math.random() * items.length))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The last acknowledged value of each device's name and remark. */
@@ -74,15 +76,15 @@ export class Traffic {
     let next = 0
     this.timers.push(
       setInterval(() => {
-        const phone = this.phones[next++ % this.phones.length]
+        const phone = cyclicAt(this.phones, next++)
         if (!phone.signingIn) this.track(this.signIn(phone, true))
       }, SIGN_IN_EVERY_MS),
     )
-    const target = this.data.phones[ATTACKED.fewAddresses]
+    const target = entryAt(this.data.phones, ATTACKED.fewAddresses)
     for (let n = 0; n < ATTACKERS_OF_ONE_PHONE; n++) this.track(this.attack('attack, one address', () => ({ phone: target, from: loopback(2, n) })))
     let spread = 0
     this.track(
-      this.attack('attack, new address each', () => ({ phone: this.data.phones[ATTACKED.manyAddresses], from: loopback(3, spread++), once: true })),
+      this.attack('attack, new address each', () => ({ phone: entryAt(this.data.phones, ATTACKED.manyAddresses), from: loopback(3, spread++), once: true })),
     )
     let sprayed = 0
     this.track(this.attack('attack, many phones', () => ({ phone: `1360000${String(sprayed++ % 10_000).padStart(4, '0')}`, from: loopback(2, 254) })))
@@ -97,7 +99,7 @@ export class Traffic {
 
   /** A phone's own token, for the checks at the end. */
   tokenOf(index: number): string {
-    return this.phones[index].token
+    return entryAt(this.phones, index).token
   }
 
   private track(task: Promise<unknown>): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope'
 import type { TestServer } from '../test/harness'
 import { ADMIN, startTestServer } from '../test/harness'
@@ -97,6 +97,8 @@ describe('the stall switch', () => {
 
   it('is listed, and cleared by the reset', async () => {
     const [a, b] = await devices()
+    assert.isDefined(a)
+    assert.isDefined(b)
     await stall([b.id, a.id])
     expect((await t.get<Envelope<{ deviceIds: number[] }>>('/dev/stalls')).data.deviceIds).toEqual([a.id, b.id].sort((x, y) => x - y))
     await t.post('/dev/reset', {})

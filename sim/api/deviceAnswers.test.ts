@@ -6,7 +6,7 @@
  * another type or move.
  */
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { databasePath } from '../db/open'
 import type { DeviceRow } from '../store/devices'
 import type { Motion } from '../domain/motion'
@@ -82,20 +82,27 @@ beforeAll(async () => {
   db = t.server.sim.db
   const ids = db.prepare<[number], { id: number }>('SELECT id FROM device WHERE corp_id = ? ORDER BY id').all(1).map((row) => row.id)
   const remark = db.prepare<[string, number]>('UPDATE device SET remark = ? WHERE id = ?')
-  ODD_REMARKS.forEach((text, i) => remark.run(text, ids[i * 5]))
+  ODD_REMARKS.forEach((text, i) => {
+    const id = ids[i * 5]
+    assert.isDefined(id)
+    remark.run(text, id)
+  })
   // Two devices of the company placed nowhere, one of them without a signal.
   db.prepare('UPDATE device SET floor_id = NULL, region_id = NULL WHERE id IN (?, ?)').run(ids[3], ids[33])
   db.prepare('UPDATE device SET rssi = NULL WHERE id = ?').run(ids[33])
   // Windows on their way (2 s into a 9 s travel), a paused one, and a floor opened as a group.
   const online = db.prepare<[], { id: number; kind: string }>("SELECT id, kind FROM device WHERE corp_id = 1 AND state = 0 ORDER BY id").all()
+  const [paused, , , , , openedTo] = online
+  assert.isDefined(paused)
+  assert.isDefined(openedTo)
   for (const device of online.slice(0, 4)) {
     const operation = device.kind === 'tilt' ? OP.tilt : OP.open
     expect((await t.post('device/turnOn', { deviceId: device.id, operation }, admin)).code).toBe(200)
   }
-  expect((await t.post('device/turnOn', { deviceId: online[5].id, operation: OP.openTo, degree: 40 }, admin)).code).toBe(200)
+  expect((await t.post('device/turnOn', { deviceId: openedTo.id, operation: OP.openTo, degree: 40 }, admin)).code).toBe(200)
   expect((await t.post('device/turnOn', { corpId: 1, locationId: 2, operation: OP.openAll }, admin)).code).toBe(200)
   t.clock.advance(1000)
-  expect((await t.post('device/pause', { deviceId: online[0].id, operation: OP.pause }, admin)).code).toBe(200)
+  expect((await t.post('device/pause', { deviceId: paused.id, operation: OP.pause }, admin)).code).toBe(200)
   t.clock.advance(1000)
 })
 afterAll(() => t.close())
@@ -198,6 +205,7 @@ describe('a page read again', () => {
   it('shows a change made through the API', async () => {
     await answerOf('device/list', fifthFloor, admin)
     const [first] = expectedRows(db, { corpId: 1, floorId: 5 })
+    assert.isDefined(first)
     expect((await t.post('device/update', { id: first.id, name: '改名窗' }, admin)).code).toBe(200)
     const answer = json(await answerOf('device/list', fifthFloor, admin))
     expect(answer).toContain('改名窗')

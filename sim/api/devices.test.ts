@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import type { TestServer } from '../test/harness'
 import { ADMIN, MAINTAINER, MEMBER, NO_COMPANY, OTHER_ADMIN, startTestServer } from '../test/harness'
 
@@ -61,7 +61,7 @@ describe('building/get', () => {
       ['天台', 0],
     ])
     expect(floors[0]).toMatchObject({ id: 1, buildingId: 1, deviceCount: 32 })
-    expect(floors[0].childList[0]).toMatchObject({ id: 11, name: '大堂', deviceCount: 22 })
+    expect(floors[0]?.childList[0]).toMatchObject({ id: 11, name: '大堂', deviceCount: 22 })
     expect(floors.reduce((sum, f) => sum + f.deviceCount, 0)).toBe(60)
   })
 
@@ -139,7 +139,7 @@ describe('device/list', () => {
     expect(all.some((d) => !('rssi' in d))).toBe(true)
     const levels = all.map((d) => d.rssi).filter((r): r is number => r !== undefined)
     expect(levels).toContain(0)
-    for (const [low, high] of [[-200, -81], [-80, -76], [-75, -61], [-60, 0]]) {
+    for (const [low, high] of [[-200, -81], [-80, -76], [-75, -61], [-60, 0]] as const) {
       expect(levels.some((r) => r >= low && r <= high), `rssi in ${low}..${high}`).toBe(true)
     }
   })
@@ -167,7 +167,9 @@ describe("another company's device", () => {
   let foreignId: number
   beforeAll(async () => {
     const other = await t.login(OTHER_ADMIN)
-    foreignId = (await t.post<Page>('device/list', { corpId: 2 }, other)).data.list[0].id
+    const [foreign] = (await t.post<Page>('device/list', { corpId: 2 }, other)).data.list
+    assert.isDefined(foreign)
+    foreignId = foreign.id
   })
 
   it.each([

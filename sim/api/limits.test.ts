@@ -79,7 +79,7 @@ describe('failed password sign-ins', () => {
       Promise.all(Array.from({ length: count }, (_, n) => signIn(ADMIN.phone, 'Wrong1234', `10.1.${(from + n) >> 8}.${(from + n) & 255}`)))
     expect((await spread(0, 99)).every((answer) => answer.code === 500)).toBe(true)
     expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2')).code).toBe(200)
-    expect((await spread(99, 1))[0].code).toBe(500)
+    expect((await spread(99, 1))[0]?.code).toBe(500)
 
     expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.2'), 15)
     expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.3'), 15)

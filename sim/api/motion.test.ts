@@ -235,7 +235,7 @@ describe('history', () => {
   it('lists fault records with a reason', async () => {
     const faults = await s.history(1)
     expect(faults.total).toBeGreaterThan(0)
-    expect(faults.list[0].detailList[0].reason).not.toBe('')
+    expect(faults.list[0]?.detailList[0]?.reason).toMatch(/./)
   })
 })
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { assert, describe, expect, it } from 'vitest'
 import { appVersion } from '../config'
 import { keyPaths } from '../crypto/keys'
 import type { Envelope } from '../envelope'
@@ -7,6 +7,7 @@ import { ADMIN, startTestServer } from '../test/harness'
 
 const renameFirstDevice = async (t: Awaited<ReturnType<typeof startTestServer>>, token: string, name: string) => {
   const first = (await t.post<{ list: { id: number }[] }>('device/list', { corpId: 1, pageSize: 1 }, token)).data.list[0]
+  assert.isDefined(first)
   await t.post('device/update', { id: first.id, name }, token)
   return first.id
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope'
 import type { TestServer } from '../test/harness'
 import { ADMIN, MEMBER, NO_COMPANY, startTestServer } from '../test/harness'
@@ -83,6 +83,7 @@ describe('holding registrations back', () => {
 
   it('leaves device/add unanswered while on, and answers it once switched off', async () => {
     const [name] = await inRange()
+    assert.isDefined(name)
     const { data } = await connect(name)
     expect(await hold(true)).toMatchObject({ code: 200, data: { held: true } })
     let settled = false
@@ -100,6 +101,7 @@ describe('holding registrations back', () => {
 
   it('drops a held registration whose client gave up, so the device can be registered again', async () => {
     const [name] = await inRange()
+    assert.isDefined(name)
     const { data } = await connect(name)
     await hold(true)
     const gaveUp = new AbortController()

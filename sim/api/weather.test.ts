@@ -38,7 +38,7 @@ describe('city lookup', () => {
   it('answers every field as text', async () => {
     const entry = (await lookup(`key=${KEY}&location=121.47,31.23`)).location![0]
     for (const key of ['name', 'id', 'lat', 'lon', 'adm2', 'adm1', 'country', 'tz', 'utcOffset', 'isDst', 'type', 'rank']) {
-      expect(typeof entry[key], key).toBe('string')
+      expect(typeof entry?.[key], key).toBe('string')
     }
   })
 })

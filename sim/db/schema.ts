@@ -205,6 +205,13 @@ END;
 `,
 }
 
+/** The step from `version` to the next; every version before this one has its step. */
+function migrationFrom(version: number): string {
+  const step = MIGRATIONS[version]
+  if (step === undefined) throw new Error(`no migration from schema version ${version}`)
+  return step
+}
+
 const TABLES = [
   'action_record_count',
   'region_device_count',
@@ -231,7 +238,7 @@ function schemaVersion(db: Database): number {
 /** Creates the schema as it stands in `version` (an older one only to try a migration on). */
 export function createSchema(db: Database, version = SCHEMA_VERSION): void {
   db.exec(DDL)
-  for (let step = 1; step < version; step++) db.exec(MIGRATIONS[step])
+  for (let step = 1; step < version; step++) db.exec(migrationFrom(step))
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(version))
 }
 
@@ -248,7 +255,7 @@ export function migrateSchema(db: Database): void {
   db.transaction(() => {
     const from = schemaVersion(db)
     if (from >= SCHEMA_VERSION) return
-    for (let version = from; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version])
+    for (let version = from; version < SCHEMA_VERSION; version++) db.exec(migrationFrom(version))
     db.prepare("UPDATE meta SET value = ? WHERE key = 'schemaVersion'").run(String(SCHEMA_VERSION))
   })()
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, type ScryptCost } from '../crypto/passwords'
+import { cyclicAt } from '../cyclicAt'
 import { locationText } from '../domain/location'
 import { formatDateTime } from '../time'
 import { CORPS, CRON_TASKS, FAULT_REASONS, FLOORS, MENUS, OFFLINE_DEVICES, PENDING_DEVICES, ROLES, USERS } from './demo'
@@ -66,7 +67,7 @@ function seedBuildingAndDevices(db: Database, now: number): SeededDevice[] {
   const addDevices = (corpId: number, floorId: number, regionId: number | null, count: number, prefix: string, area: string) => {
     for (let i = 0; i < count; i++, n++) {
       const { kind, jiaodu } = kindAt(i)
-      const preset = jiaodu ? PRESETS[n % 3] : 100
+      const preset = jiaodu ? cyclicAt(PRESETS, n) : 100
       const name = `${prefix}${String(i + 1).padStart(2, '0')}`
       const offline = OFFLINE_DEVICES.includes(name)
       const position = offline ? { currentState: 0, degree: 0, mode: null } : positionAt(n, kind, preset)
@@ -135,11 +136,11 @@ function seedTasksAndHistory(db: Database, now: number, devices: SeededDevice[])
   }
   const others = devices.filter((d) => d.corpId === 1 && d !== busy)
   for (let i = 0; i < 30; i++) {
-    const d = others[(i * 7) % others.length]
+    const d = cyclicAt(others, i * 7)
     write(d, now - (30 - i) * 5 * 3600 * 1000, { type: 0, name: i % 2 ? '关闭' : '开启', operator: i % 3 ? '李师傅' : '王小明', operation: i % 2 ? 8 : 9 })
   }
   for (let i = 0; i < 6; i++) {
-    const d = others[(i * 11 + 3) % others.length]
+    const d = cyclicAt(others, i * 11 + 3)
     write(d, now - (6 - i) * DAY, { type: 1, name: '设备故障', reason: FAULT_REASONS[i % FAULT_REASONS.length] })
   }
   const other = devices.find((d) => d.corpId === 2)!

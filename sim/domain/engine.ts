@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { SimClock } from '../clock'
+import { cyclicAt } from '../cyclicAt'
 import type { DeviceRow } from '../store/devices'
 import type { Stores } from '../store'
 import { formatDateTime } from '../time'
@@ -52,7 +53,7 @@ export function createEngine({ db, stores, clock, fullTravelMs, faults, stalls, 
   const maybeFault = (motion: Motion, operation: number): Motion => {
     if (!faults.enabled || operation === OP.selfTest || motion.segments.length === 0) return motion
     if (random() >= faults.rate) return motion
-    const reason = FAULT_REASONS[Math.floor(random() * FAULT_REASONS.length) % FAULT_REASONS.length]
+    const reason = cyclicAt(FAULT_REASONS, Math.floor(random() * FAULT_REASONS.length))
     return withFault(motion, 0.3 + random() * 0.5, reason)
   }
 

@@ -1,4 +1,5 @@
 import type { SimConfig } from '../config'
+import { cyclicAt } from '../cyclicAt'
 import type { Kind } from './motion'
 import type { Stores } from '../store'
 import { formatDateTime } from '../time'
@@ -26,7 +27,7 @@ export function createProvisioning(stores: Stores, config: SimConfig, now: () =>
         { kind: 'plain', jiaodu: true },
         { kind: 'tilt', jiaodu: false },
       ]
-      const { kind, jiaodu } = kinds[Math.floor(random() * kinds.length) % kinds.length]
+      const { kind, jiaodu } = cyclicAt(kinds, Math.floor(random() * kinds.length))
       pending.add(`FV-BLE-${hex}`, serial, kind, jiaodu, -45 - Math.floor(random() * 35))
       return
     }

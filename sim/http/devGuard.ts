@@ -12,8 +12,10 @@ function fromOtherSite(request: FastifyRequest): boolean {
   }
 }
 
-const isJson = (request: FastifyRequest) =>
-  (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
+const isJson = (request: FastifyRequest) => {
+  const [type = ''] = (request.headers['content-type'] ?? '').split(';')
+  return type.trim().toLowerCase() === 'application/json'
+}
 
 /**
  * Dev endpoints change the data at will, so no other web page may reach them: a page of

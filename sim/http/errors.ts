@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, CODE, envelopeOf } from '../envelope'
 import { securityHeaders } from './headers'
+import { pathOf } from './requestPath'
 
 /** Framework errors that have a plain answer of their own. */
 const KNOWN: Record<string, { status: number; code: number; message: string }> = {
@@ -43,7 +44,7 @@ export function answerErrorsAsEnvelopes(app: FastifyInstance, log: (line: string
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const answer = answerOf(error)
     if (answer) return reply.code(answer.status).send(answer.envelope)
-    log(`error ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    log(`error ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`)
     return reply.code(500).send(envelopeOf(new ApiError(CODE.refused, '服务器内部错误')))
   })
 }

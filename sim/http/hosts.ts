@@ -18,7 +18,7 @@ export const isHostName = (name: string) => NAME.test(normalName(name)) || isIP(
 function hostOf(header: string): string | undefined {
   const match = HOST_HEADER.exec(header)
   if (!match) return undefined
-  const [, ipv6, name] = match
+  const [, ipv6, name = ''] = match
   if (ipv6 !== undefined) return isIPv6(ipv6) ? ipv6.toLowerCase() : undefined
   return isHostName(name) ? normalName(name) : undefined
 }
@@ -46,10 +46,8 @@ export function allowedHostNames(config: { host: string; allowedHosts: string[] 
 
 /** How many Host headers a request came with (Node keeps only the first in `headers`). */
 function hostHeaderCount(request: FastifyRequest): number {
-  const raw = request.raw.rawHeaders
-  let count = 0
-  for (let index = 0; index < raw.length; index += 2) if (raw[index].toLowerCase() === 'host') count++
-  return count
+  // Names and values alternate.
+  return request.raw.rawHeaders.filter((entry, index) => index % 2 === 0 && entry.toLowerCase() === 'host').length
 }
 
 const BAD_HOST = new ApiError(CODE.badRequest, '请求头 Host 无效', 400)

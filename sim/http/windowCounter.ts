@@ -24,7 +24,7 @@ export class WindowCounter {
     if (total < this.max) return 0
     // Attempts under way are the newest events: the wait ends when the oldest counted one leaves.
     const index = total - this.max
-    return (index < recent.length ? recent[index] : this.clock.now()) + this.windowMs - this.clock.now()
+    return (recent[index] ?? this.clock.now()) + this.windowMs - this.clock.now()
   }
 
   /** Holds a place for an attempt until `settle` is called; a cleared counter forgets it. */

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, envelopeOf } from '../envelope'
+import { pathOf } from '../http/requestPath'
 import { uploadsDir } from './avatar'
 
 /** Where the app looks for its help pictures by default: the static host's picture directory (VITE_PICTURE_DIR). */
@@ -59,7 +60,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string, data
   const assetsDir = join(distDir, 'assets') + sep
   const revalidated = new Set(REVALIDATED.map((file) => join(distDir, file)))
   app.addHook('onRequest', (request, reply, done) => {
-    if (isPlainPath(request.url.split('?')[0])) done()
+    if (isPlainPath(pathOf(request.url))) done()
     else reply.code(400).send(envelopeOf(new ApiError(CODE.badRequest, '请求路径无效')))
   })
   await app.register(fastifyStatic, {
@@ -84,7 +85,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string, data
   await app.register(fastifyStatic, { root: uploadsDir(dataDir), prefix: '/files/', decorateReply: false })
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0]
+    const path = pathOf(request.url)
     const isServerPath = SERVER_PREFIXES.some((prefix) => path.startsWith(prefix))
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath) {
       if (!existsSync(join(distDir, 'index.html'))) return reply.code(503).type('text/html').send(NOT_BUILT)

@@ -1,3 +1,4 @@
+import { cyclicAt } from '../cyclicAt'
 import { cstMonthHour } from '../time'
 import type { District } from './districts'
 
@@ -44,7 +45,7 @@ function hash(seed: string): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296
 }
 
-const pickKind = (candidates: Kind[], chance: number) => candidates[Math.floor(chance * candidates.length)]
+const pickKind = (candidates: Kind[], chance: number) => cyclicAt(candidates, Math.floor(chance * candidates.length))
 
 const beaufort = (kmh: number) => [1, 5, 11, 19, 28, 38, 49, 61, 74, 88, 102, 117].findIndex((limit) => kmh <= limit)
 
@@ -100,7 +101,7 @@ export function conditionsAt(district: District, now: number, override: WeatherO
     icon: kind.icon,
     text: kind.text,
     wind360,
-    windDir: DIRECTIONS[Math.round(wind360 / 45) % 8],
+    windDir: cyclicAt(DIRECTIONS, Math.round(wind360 / 45)),
     windScale: Math.max(0, beaufort(windSpeed)),
     windSpeed,
     humidity: kind.humidity,

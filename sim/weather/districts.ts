@@ -8,7 +8,7 @@ export interface District {
   lon: number
 }
 
-export const DISTRICTS: District[] = [
+export const DISTRICTS: [District, ...District[]] = [
   { id: '101010100', name: '东城', adm2: '北京', adm1: '北京市', lat: 39.928, lon: 116.416 },
   { id: '101010300', name: '朝阳', adm2: '北京', adm1: '北京市', lat: 39.921, lon: 116.443 },
   { id: '101010200', name: '海淀', adm2: '北京', adm1: '北京市', lat: 39.959, lon: 116.298 },

@@ -4,6 +4,7 @@ import { DROPPED_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../platfo
 import { createWebHttp } from '../platform/web/http'
 import type { RequestHandle } from './types'
 import { createRequest } from './request'
+import { entryAt } from '../listTesting'
 
 const BASE = 'https://backend.test/base'
 const LOGIN = '/pages/login/index'
@@ -299,7 +300,7 @@ describe('request', () => {
     void request({ method: 'POST', url: '/api/v1/device/list' }).catch(() => undefined)
     void request({ method: 'POST', url: '/api/v1/device/get' }).catch(() => undefined)
     expect(registry).toHaveLength(2)
-    registry[1].abort()
+    entryAt(registry, 1).abort()
     expect(http.requests.map((pending) => pending.aborted)).toEqual([false, true])
   })
 
@@ -311,7 +312,7 @@ describe('request', () => {
     const result = request({ method: 'POST', url: '/api/v1/device/list' }).catch(() => undefined)
     settle(http.last())
     await result
-    registry[0].abort()
+    entryAt(registry, 0).abort()
     expect(registry).toHaveLength(1)
     expect(http.last().aborted).toBe(false)
   })
@@ -336,7 +337,7 @@ describe('request', () => {
   it('rejects the caller silently when its registered request is cancelled', async () => {
     const { platform, registry, request } = setup()
     const outcome = track(request({ method: 'POST', url: '/api/v1/device/get' }))
-    registry[0].abort()
+    entryAt(registry, 0).abort()
     await outcome.done
     expect(outcome.state.error).toEqual({ errMsg: 'request:fail abort' })
     expect(platform.ui.toasts).toEqual([])
@@ -353,8 +354,8 @@ describe('request', () => {
     const { http, request, reLaunch, finishRestarts } = setup()
     const first = track(request({ method: 'POST', url: '/api/v1/device/list' }))
     const second = track(request({ method: 'POST', url: '/api/v1/device/get' }))
-    http.requests[0].respond({ code: 403, message: '' })
-    http.requests[1].respond({ code: 403, message: '' })
+    entryAt(http.requests, 0).respond({ code: 403, message: '' })
+    entryAt(http.requests, 1).respond({ code: 403, message: '' })
     await flushMicrotasks()
     expect(reLaunch).toHaveBeenCalledTimes(2)
     expect([first.state.settled, second.state.settled]).toEqual([false, false])

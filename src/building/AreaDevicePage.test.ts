@@ -5,6 +5,7 @@ import { buildUrl } from '../shell/url'
 import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { AreaDevicePage } from './AreaDevicePage'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const REGION = { id: 12, text: 'B区', deviceCount: 30 }
 
@@ -220,7 +221,7 @@ describe('commands and details', () => {
     ['close', PATHS.turnOff, 8, 2, '设备正在关闭'],
   ] as const)('%s goes at once, marks the card and says so', async (command, path, operation, marked, toast) => {
     const { platform, page } = await loadedArea([device(1), device(2, { currentState: 4 })], 2)
-    void page.toggleSwitch(page.areaData[1], 1, command)
+    void page.toggleSwitch(entryAt(page.areaData, 1), 1, command)
     expect(bodyOf(platform.http.to(path)[0])).toEqual({ deviceId: 2, corpId: 77, operation })
     answer(platform.http.to(path)[0])
     await settle()
@@ -230,17 +231,17 @@ describe('commands and details', () => {
 
   it('refuses an offline device before any request', async () => {
     const { platform, page } = await loadedArea([device(1, { state: 100, name: '南窗' })], 1)
-    void page.toggleSwitch(page.areaData[0], 0, 'open')
+    void page.toggleSwitch(entryAt(page.areaData, 0), 0, 'open')
     expect(platform.http.to(PATHS.turnOn)).toHaveLength(0)
     expect(platform.ui.toastTitles()).toEqual(['南窗设备已离线,无法操作'])
   })
 
   it('shows the refusal’s message and keeps the card', async () => {
     const { platform, page } = await loadedArea([device(1, { currentState: 0 })], 1)
-    void page.toggleSwitch(page.areaData[0], 0, 'open')
+    void page.toggleSwitch(entryAt(page.areaData, 0), 0, 'open')
     answer(platform.http.to(PATHS.turnOn)[0], 5001, null, '设备忙')
     await settle()
-    expect(page.areaData[0].currentState).toBe(0)
+    expect(page.areaData[0]?.currentState).toBe(0)
     expect(platform.ui.toastTitles()).toContain('设备忙')
   })
 
@@ -250,7 +251,7 @@ describe('commands and details', () => {
   ])('opens the details of a device tagged %j, offline too', async (attributeList, path) => {
     const record = device(3, { attributeList, state: 100 })
     const { page, nav } = await loadedArea([record], 1)
-    await page.deviceDetails(page.areaData[0])
+    await page.deviceDetails(entryAt(page.areaData, 0))
     const top = topOf(nav)
     expect(top?.path).toBe(path)
     expect(top?.query.key).toBe('窗3')

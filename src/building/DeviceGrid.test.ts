@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { devices } from './buildingTesting'
 import type { CardLook } from './cardLook'
 import DeviceGrid from './DeviceGrid.vue'
+import { entryAt } from '../listTesting'
 
 const look: CardLook = { size: 'large', columns: 2, blockSize: 4, pictureOf: () => '/window.svg' }
 
@@ -15,14 +16,14 @@ describe('the device grid', () => {
     ['the close icon', '.device-card__action--close', 'close'],
   ])("a tap on %s of a card in the second block reports that card's device and index", async (_control, selector, event) => {
     const grid = mountGrid()
-    await grid.findAll('.device-card')[5].find(selector).trigger('click')
+    await entryAt(grid.findAll('.device-card'), 5).find(selector).trigger('click')
     const records = grid.props('devices')
     expect(grid.emitted(event)).toEqual([[records[5], 5]])
   })
 
   it('reports nothing for a tap beside the controls', async () => {
     const grid = mountGrid()
-    await grid.findAll('.device-card')[1].trigger('click')
+    await entryAt(grid.findAll('.device-card'), 1).trigger('click')
     await grid.find('.device-card__name').trigger('click')
     expect(Object.keys(grid.emitted()).filter((name) => name !== 'click')).toEqual([])
   })

@@ -8,6 +8,7 @@ import { CHOOSE_FIRST_TOAST, DeviceStructurePage, type CascaderOption } from './
 import DeviceStructureView from './DeviceStructurePage.vue'
 import { DetailsStub, openStack, type Stack } from './structureTesting'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const STRUCTURE_PATH = '/api/v1/building/get'
 const UPDATE_PATH = '/api/v1/device/update'
@@ -26,14 +27,14 @@ interface Opened extends Stack {
 }
 
 async function openStructure(record: DeviceRecord | null = device(41, { locationId: 12 }), floorList: unknown = FLOORS): Promise<Opened> {
-  const urls = [Paths.deviceDetails, record ? buildUrl(Paths.structure, { key: JSON.stringify(record) }) : Paths.structure]
+  const urls = [Paths.deviceDetails, record ? buildUrl(Paths.structure, { key: JSON.stringify(record) }) : Paths.structure] as const
   const stack = await openStack({ [Paths.deviceDetails]: DetailsStub, [Paths.structure]: DeviceStructurePage }, urls, (platform) => {
     platform.storage.set('name', COMPANY)
   })
   const pending = open(stack.platform, STRUCTURE_PATH).at(-1)
   if (pending) answer(pending, 200, floorList === null ? null : { name: COMPANY.name, corpId: 77, floorList })
   await settle()
-  const below = stack.nav.stack[0].model as DetailsStub
+  const below = entryAt(stack.nav.stack, 0).model as DetailsStub
   return { ...stack, below, page: stack.nav.current<DeviceStructurePage>() as DeviceStructurePage }
 }
 

@@ -8,6 +8,7 @@ import GroupOutcomeBar from './GroupOutcomeBar.vue'
 import GroupOutcomeSheet from './GroupOutcomeSheet.vue'
 import RainNoticeBar from './RainNoticeBar.vue'
 import { RainNotice } from '../weather/rainNotice'
+import { entryAt } from '../listTesting'
 
 function toldOutcome() {
   const navigateTo = vi.fn(() => Promise.resolve())
@@ -30,12 +31,12 @@ describe('the outcome bar and its sheet', () => {
     const sheet = mount(GroupOutcomeSheet, { props: { outcome }, attachTo: document.body })
     const counts = bar.findAll('.group-outcome__count')
     expect(counts.map((count) => count.text())).toEqual(['已关闭 1', '离线 0', '未响应 1'])
-    await counts[2].trigger('click')
+    await entryAt(counts, 2).trigger('click')
     await flushPromises()
     const rows = sheet.findAll('.van-cell')
     expect(rows.map((row) => row.find('.van-cell__title span').text())).toEqual(['东窗'])
-    expect(rows[0].find('.van-cell__value').text()).toBe('关闭中')
-    await rows[0].trigger('click')
+    expect(entryAt(rows, 0).find('.van-cell__value').text()).toBe('关闭中')
+    await entryAt(rows, 0).trigger('click')
     expect(navigateTo).toHaveBeenCalledOnce()
     expect(outcome.sheet).toBeNull()
   })

@@ -9,6 +9,7 @@ import { HomePage, USER_LOAD_FAILED } from './HomePage'
 import { BUILDING_LOAD_FAILED, BUILDING_UNREADABLE } from './homePlaces'
 import { LIST_WAITING_MS } from './homeList'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const USER = { userId: 3, name: '王敏', corpId: 7, roleId: 2 }
 const STRUCTURE = {
@@ -171,12 +172,12 @@ describe('loading the user and the building', () => {
 
   it('keeps its cards when a list answer carries no data', async () => {
     const { platform, page } = await loadedHome()
-    page.regioChange(1, page.regioList[1])
+    page.regioChange(1, entryAt(page.regioList, 1))
     await answerAll(platform, PATHS.list, null, 500)
     expect(page.deviceData).toEqual([])
-    page.floorChange(1, page.floorList[1])
+    page.floorChange(1, entryAt(page.floorList, 1))
     await answerAll(platform, PATHS.list, { list: devices(2), total: 2 })
-    page.floorChange(0, page.floorList[0])
+    page.floorChange(0, entryAt(page.floorList, 0))
     await answerAll(platform, PATHS.list, 'Bad Gateway', 502)
     expect(page.deviceData).toHaveLength(2)
   })
@@ -285,7 +286,7 @@ describe('floors and regions', () => {
     const { platform, page } = await loadedHome()
     const scrollBefore = page.scrollTop
     page.pageNum = 3
-    page.floorChange(2, page.floorList[2])
+    page.floorChange(2, entryAt(page.floorList, 2))
     expect(page).toMatchObject({ floorIndex: 2, regioIndex: 0, pageNum: 1, locationId: 31 })
     expect(page.scrollTop).not.toBe(scrollBefore)
     expect(page.deviceData).toHaveLength(50)
@@ -296,14 +297,14 @@ describe('floors and regions', () => {
 
   it('selects a floor without regions by its own id and shows no tabs', async () => {
     const { platform, page } = await loadedHome()
-    page.floorChange(1, page.floorList[1])
+    page.floorChange(1, entryAt(page.floorList, 1))
     expect(page.regioList).toEqual([])
     expect(lastList(platform)).toMatchObject({ locationId: 2 })
   })
 
   it('empties the grid at once when a region tab is chosen and lists that region', async () => {
     const { platform, page } = await loadedHome()
-    page.regioChange(2, page.regioList[2])
+    page.regioChange(2, entryAt(page.regioList, 2))
     expect(page.deviceData).toEqual([])
     expect(page).toMatchObject({ regioIndex: 2, locationId: 12, pageNum: 1 })
     expect(lastList(platform)).toMatchObject({ locationId: 12 })
@@ -311,16 +312,16 @@ describe('floors and regions', () => {
 
   it('lists the whole floor from the "全部" tab', async () => {
     const { platform, page } = await loadedHome()
-    page.regioChange(2, page.regioList[2])
-    page.regioChange(0, page.regioList[0])
+    page.regioChange(2, entryAt(page.regioList, 2))
+    page.regioChange(0, entryAt(page.regioList, 0))
     expect(lastList(platform)).toMatchObject({ locationId: 1 })
   })
 
   it.each([
-    ['a region tap, then a floor tap', (page: HomePage) => page.regioChange(1, page.regioList[1]), (page: HomePage) => page.floorChange(1, page.floorList[1])],
-    ['a search, then a floor tap', (page: HomePage) => void page.searchIcon(), (page: HomePage) => page.floorChange(1, page.floorList[1])],
-    ['a floor tap, then a search', (page: HomePage) => page.floorChange(1, page.floorList[1]), (page: HomePage) => void page.searchArea()],
-    ['a load-more, then a floor tap', (page: HomePage) => void page.scrollviews(), (page: HomePage) => page.floorChange(1, page.floorList[1])],
+    ['a region tap, then a floor tap', (page: HomePage) => page.regioChange(1, entryAt(page.regioList, 1)), (page: HomePage) => page.floorChange(1, entryAt(page.floorList, 1))],
+    ['a search, then a floor tap', (page: HomePage) => void page.searchIcon(), (page: HomePage) => page.floorChange(1, entryAt(page.floorList, 1))],
+    ['a floor tap, then a search', (page: HomePage) => page.floorChange(1, entryAt(page.floorList, 1)), (page: HomePage) => void page.searchArea()],
+    ['a load-more, then a floor tap', (page: HomePage) => void page.scrollviews(), (page: HomePage) => page.floorChange(1, entryAt(page.floorList, 1))],
   ])('shows the newest list after %s, whichever answer comes last', async (_, first, second) => {
     for (const olderLast of [true, false]) {
       const { platform, page } = await loadedHome()
@@ -338,7 +339,7 @@ describe('floors and regions', () => {
 
   it('appends two load-mores in page order, after a floor change they follow', async () => {
     const { platform, page } = await loadedHome({ list: { list: devices(50), total: 150 } })
-    page.floorChange(0, page.floorList[0])
+    page.floorChange(0, entryAt(page.floorList, 0))
     void page.scrollviews()
     void page.scrollviews()
     const [floor, two, three] = open(platform, PATHS.list)
@@ -356,8 +357,8 @@ describe('floors and regions', () => {
 describe('waiting for a list', () => {
   it('marks the grid as waiting 400 ms into a floor change, over the old cards, until the newest answer', async () => {
     const { platform, page } = await loadedHome()
-    page.regioChange(1, page.regioList[1])
-    page.floorChange(1, page.floorList[1])
+    page.regioChange(1, entryAt(page.regioList, 1))
+    page.floorChange(1, entryAt(page.floorList, 1))
     await vi.advanceTimersByTimeAsync(LIST_WAITING_MS - 1)
     expect(page.listWaiting).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -383,7 +384,7 @@ describe('waiting for a list', () => {
   it('stops waiting when the newest answer fails, keeping the floor and the cards', async () => {
     const { platform, page } = await loadedHome()
     const cards = page.deviceData.map((record) => record.id)
-    page.floorChange(2, page.floorList[2])
+    page.floorChange(2, entryAt(page.floorList, 2))
     await vi.advanceTimersByTimeAsync(LIST_WAITING_MS)
     await failAll(platform, PATHS.list)
     expect(page.listWaiting).toBe(false)
@@ -441,12 +442,12 @@ describe('search and paging', () => {
     page.inputValue = '东'
     void page.searchIcon()
     await answerAll(platform, PATHS.list, { list: devices(50, 500), total: 80 })
-    expect(page.deviceData[0].id).toBe(500)
+    expect(page.deviceData[0]?.id).toBe(500)
     expect(page.pageTotal).toBe(80)
 
     void page.scrollviews()
     expect(lastList(platform)).toMatchObject({ pageNum: 2, name: '东' })
-    page.floorChange(1, page.floorList[1])
+    page.floorChange(1, entryAt(page.floorList, 1))
     expect(lastList(platform)).toMatchObject({ pageNum: 1, name: '东', locationId: 2 })
   })
 })
@@ -458,7 +459,7 @@ describe('single commands', () => {
   ] as const)('%s: asks, sends on "确认", marks the card and shows the toast for 2000 ms without a reload', async (_kind, method, prompt, path, operation, marked, toast) => {
     const { platform, page } = await loadedHome({ list: { list: [device(1), device(2, { currentState: 1 }), device(3)], total: 3 } })
     const listsBefore = platform.http.to(PATHS.list).length
-    page[method](page.deviceData[1], 1)
+    page[method](entryAt(page.deviceData, 1), 1)
     expect(page.showCommandDialog).toBe(true)
     expect(page.contentInfo).toBe(prompt)
     expect(platform.http.to(path)).toHaveLength(0)
@@ -474,31 +475,31 @@ describe('single commands', () => {
 
   it('shows the refusal’s message and keeps the card as it was', async () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { currentState: 1 })], total: 1 } })
-    page.closeDevice(page.deviceData[0], 0)
+    page.closeDevice(entryAt(page.deviceData, 0), 0)
     void page.dialogConfirm()
     for (const pending of open(platform, PATHS.turnOff)) answer(pending, 5001, null, '设备忙')
     await settle()
     expect(platform.ui.toastTitles()).toContain('设备忙')
-    expect(page.deviceData[0].currentState).toBe(1)
+    expect(page.deviceData[0]?.currentState).toBe(1)
   })
 
   it('refuses an offline device with its name and "设备已离线,无法操作", without a dialog', async () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { state: 100, name: '东窗' })], total: 1 } })
-    page.openDevice(page.deviceData[0], 0)
+    page.openDevice(entryAt(page.deviceData, 0), 0)
     expect(page.showCommandDialog).toBe(false)
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '东窗设备已离线,无法操作', icon: 'none' })
   })
 
   it('sends nothing when the confirmation is cancelled', async () => {
     const { platform, page } = await loadedHome()
-    page.openDevice(page.deviceData[0], 0)
+    page.openDevice(entryAt(page.deviceData, 0), 0)
     page.dialogClose()
     expect(page.showCommandDialog).toBe(false)
     expect(platform.http.to(PATHS.turnOn)).toHaveLength(0)
   })
 
   it.each([
-    ['a single command', (page: HomePage) => page.openDevice(page.deviceData[0], 0), PATHS.turnOn],
+    ['a single command', (page: HomePage) => page.openDevice(entryAt(page.deviceData, 0), 0), PATHS.turnOn],
     ['a group command', (page: HomePage) => page.allDeviceClose(), PATHS.turnOff],
   ])('sends %s once for a double "确认", with one toast', async (_, ask, path) => {
     const { platform, page } = await loadedHome({ list: { list: [device(1)], total: 1 } })
@@ -512,9 +513,9 @@ describe('single commands', () => {
 
   it('marks the same device when the list moved between the question and the answer', async () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1), device(2)], total: 2 } })
-    page.openDevice(page.deviceData[1], 1)
+    page.openDevice(entryAt(page.deviceData, 1), 1)
     void page.dialogConfirm()
-    page.floorChange(0, page.floorList[0])
+    page.floorChange(0, entryAt(page.floorList, 0))
     await answerAll(platform, PATHS.list, { list: [device(2), device(5)], total: 2 })
     await answerAll(platform, PATHS.turnOn, null)
     expect(page.deviceData.map((record) => [record.id, record.currentState])).toEqual([
@@ -537,10 +538,10 @@ describe('group commands', () => {
     ['a floor without regions', 1, 0, 'allDeviceClose', '是否执行2楼 设备全关操作'],
   ] as const)('builds the prompt from %s', async (_case, floorIndex, regioIndex, method, prompt) => {
     const { platform, page } = await loadedHome()
-    page.floorChange(floorIndex, page.floorList[floorIndex])
+    page.floorChange(floorIndex, entryAt(page.floorList, floorIndex))
     await answerAll(platform, PATHS.list, { list: devices(2), total: 2 })
     if (regioIndex > 0) {
-      page.regioChange(regioIndex, page.regioList[regioIndex])
+      page.regioChange(regioIndex, entryAt(page.regioList, regioIndex))
       await answerAll(platform, PATHS.list, { list: devices(2), total: 2 })
     }
     page[method]()
@@ -559,7 +560,7 @@ describe('group commands', () => {
   ] as const)('%s all: sends for the location and marks only the online devices', async (_kind, method, path, operation, marked, toast) => {
     const list = [device(1, { currentState: 4 }), device(2, { state: 100, currentState: 4 }), device(3, { state: 7, currentState: 4 })]
     const { platform, page } = await loadedHome({ list: { list, total: 3 } })
-    page.regioChange(2, page.regioList[2])
+    page.regioChange(2, entryAt(page.regioList, 2))
     await answerAll(platform, PATHS.list, { list, total: 3 })
     page[method]()
     void page.dialogConfirm()
@@ -769,9 +770,9 @@ describe('details and coming back', () => {
   ])('opens %s with the record and the tab positions', async (_case, attributeList, path) => {
     const record = device(4, { attributeList, state: 100 })
     const { platform, page, nav } = await loadedHome({ list: { list: [record], total: 1 } })
-    page.regioChange(1, page.regioList[1])
+    page.regioChange(1, entryAt(page.regioList, 1))
     await answerAll(platform, PATHS.list, { list: [record], total: 1 })
-    await page.getDetails(page.deviceData[0])
+    await page.getDetails(entryAt(page.deviceData, 0))
     const top = topOf(nav)
     expect(top?.path).toBe(path)
     expect(top?.query).toMatchObject({ key: '窗4', floorIndex: '0', regioIndex: '1' })
@@ -780,9 +781,9 @@ describe('details and coming back', () => {
 
   it('restores the floor and region a details screen hands back', async () => {
     const { platform, page, nav } = await loadedHome()
-    page.floorChange(2, page.floorList[2])
+    page.floorChange(2, entryAt(page.floorList, 2))
     await answerAll(platform, PATHS.list, { list: [device(8)], total: 1 })
-    await page.getDetails(page.deviceData[0])
+    await page.getDetails(entryAt(page.deviceData, 0))
     expect(page.floorIndex).toBe(0)
 
     const below = nav.pageBelow<HomePage>()
@@ -826,7 +827,7 @@ describe('hiding and the tab item', () => {
 
   it('returns to the first floor and region on a tap of its own tab item, and lists them', async () => {
     const { platform, page, nav } = await loadedHome()
-    page.floorChange(2, page.floorList[2])
+    page.floorChange(2, entryAt(page.floorList, 2))
     await answerAll(platform, PATHS.list, { list: devices(1, 300), total: 1 })
     await nav.tapTab(Paths.home)
     expect(page).toMatchObject({ floorIndex: 0, regioIndex: 0, pageNum: 1, locationId: 1 })
@@ -902,7 +903,7 @@ describe('the empty grid', () => {
     await answerAll(home.platform, PATHS.list, { list: [], total: 0 })
     expect(await emptyShown()).toBe(true)
 
-    home.page.regioChange(1, home.page.regioList[1])
+    home.page.regioChange(1, entryAt(home.page.regioList, 1))
     expect(await emptyShown()).toBe(false)
     await answerAll(home.platform, PATHS.list, { list: [], total: 0 })
     expect(await emptyShown()).toBe(true)

@@ -6,6 +6,7 @@ import { CURRENT_COMPANY_KEY } from '../session/keys'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const UPDATE_PATH = '/api/v1/device/update'
 
@@ -137,7 +138,7 @@ describe('placement of a new device', () => {
     page.choosePlace(pathTo(page, '2F'))
     const saving = page.save()
     await settle()
-    unanswered(platform, UPDATE_PATH)[0].fail('request:fail timeout')
+    entryAt(unanswered(platform, UPDATE_PATH), 0).fail('request:fail timeout')
     await saving
     expect(platform.ui.loadingShown).toBe(false)
     expect(page.saving).toBe(false)

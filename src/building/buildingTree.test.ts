@@ -40,7 +40,7 @@ describe('transformData', () => {
 
   it('gives a floor and its region of the same id different picker values', () => {
     const [node] = transformData([floor(5, [region(5)])])
-    expect([node.value, node.children[0].value]).toEqual([5, '5floor'])
+    expect([node?.value, node?.children[0]?.value]).toEqual([5, '5floor'])
   })
 
   it.each([
@@ -53,7 +53,7 @@ describe('transformData', () => {
 
   it('gives a floor without a child list no regions', () => {
     const record = { ...floor(3), childList: undefined } as unknown as FloorRecord
-    expect(transformData([record])[0].children).toEqual([])
+    expect(transformData([record])[0]?.children).toEqual([])
   })
 
   it('builds fresh nodes, leaving the records untouched', () => {
@@ -79,18 +79,18 @@ describe('dataCheck', () => {
   ])('a floor with %i regions gets the tabs %j', (count, texts) => {
     const regions = Array.from({ length: count }, (_, index) => region(21 + index))
     const [home] = dataCheck(transformData([floor(9, regions)]))
-    expect(home.children.map((entry) => entry.text)).toEqual(texts)
+    expect(home?.children.map((entry) => entry.text)).toEqual(texts)
   })
 
   it('lets "全部" select the whole floor by its id', () => {
     const [home] = dataCheck(transformData([floor('9', [region(1), region(2)])]))
-    expect(home.children[0]).toEqual({ text: '全部', id: '9' })
+    expect(home?.children[0]).toEqual({ text: '全部', id: '9' })
   })
 
   it('changes the list in place and returns it', () => {
     const tree = transformData([floor(1, [region(2), region(3)])])
     expect(dataCheck(tree)).toBe(tree)
-    expect(tree[0].children).toHaveLength(3)
+    expect(tree[0]?.children).toHaveLength(3)
   })
 })
 

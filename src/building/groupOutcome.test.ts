@@ -9,6 +9,7 @@ import { parseUrl } from '../shell/url'
 import { answer, bodyOf, device, open, PATHS } from './buildingTesting'
 import { GroupOutcome } from './groupOutcome'
 import { deviceStateText, OUTCOME_KINDS } from './groupOutcomeCounts'
+import { entryAt } from '../listTesting'
 
 const PLACE = 11
 
@@ -114,7 +115,7 @@ describe('following a floor command', () => {
     expect(platform.http.to(PATHS.list)).toHaveLength(9)
     await vi.advanceTimersByTimeAsync(3000)
     expect(outcome.phase).toBe('done')
-    expect(outcome.lists?.silent[0].windowDegree).toBe(82)
+    expect(outcome.lists?.silent[0]?.windowDegree).toBe(82)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(platform.http.to(PATHS.list)).toHaveLength(9)
   })
@@ -132,7 +133,7 @@ describe('following a floor command', () => {
   })
 
   it.each([
-    ['a failed request', (p: FakePlatform) => open(p, PATHS.list)[0].fail('request:fail timeout')],
+    ['a failed request', (p: FakePlatform) => entryAt(open(p, PATHS.list), 0).fail('request:fail timeout')],
     ['an answer without a list', (p: FakePlatform) => answer(open(p, PATHS.list)[0], 500, null, '服务异常')],
   ])('ends after %s, with the reading it had', async (_case, fail) => {
     const { platform, outcome } = setUp()
@@ -151,7 +152,7 @@ describe('following a floor command', () => {
     const { platform, outcome } = setUp()
     outcome.follow('open', PLACE)
     await vi.advanceTimersByTimeAsync(3000)
-    open(platform, PATHS.list)[0].fail('request:fail timeout')
+    entryAt(open(platform, PATHS.list), 0).fail('request:fail timeout')
     await vi.advanceTimersByTimeAsync(0)
     expect([outcome.phase, outcome.unknown]).toEqual(['done', true])
   })
@@ -225,11 +226,11 @@ describe('the sheet of a count', () => {
   it('opens a row\'s details screen with the home screen\'s positions, closing the sheet', async () => {
     const { outcome, navigateTo } = await done()
     outcome.openSheet('offline')
-    await outcome.openDetails(outcome.sheetDevices[0])
-    const { path, query } = parseUrl(navigateTo.mock.calls[0][0])
+    await outcome.openDetails(entryAt(outcome.sheetDevices, 0))
+    const { path, query } = parseUrl(entryAt(entryAt(navigateTo.mock.calls, 0), 0))
     expect(path).toBe('/subPackIndex/pages/index/deviceDetails')
     expect(query).toMatchObject({ key: '窗2', floorIndex: '2', regioIndex: '1' })
-    expect(JSON.parse(query.val)).toMatchObject({ id: 2, state: 100 })
+    expect(JSON.parse(query.val ?? '')).toMatchObject({ id: 2, state: 100 })
     expect(outcome.sheet).toBeNull()
   })
 })
@@ -242,7 +243,7 @@ describe('what the bar says', () => {
     await round(platform, [device(1), device(2, { currentState: 2 })])
     outcome.follow('open', PLACE)
     await vi.advanceTimersByTimeAsync(3000)
-    open(platform, PATHS.list)[0].fail('request:fail timeout')
+    entryAt(open(platform, PATHS.list), 0).fail('request:fail timeout')
     await vi.advanceTimersByTimeAsync(0)
     expect(outcome.barText).toBe('未能获取全开结果')
   })

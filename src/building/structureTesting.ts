@@ -41,7 +41,7 @@ export interface Stack {
  * Opens `urls` one above the other, as the user would; each route in `models` is served by its
  * model, every other route by a blank page.
  */
-export async function openStack(models: Record<string, PageModelClass>, urls: RouteUrl[], prepare: (platform: FakePlatform) => void = () => {}): Promise<Stack> {
+export async function openStack(models: Record<string, PageModelClass>, urls: readonly [RouteUrl, ...RouteUrl[]], prepare: (platform: FakePlatform) => void = () => {}): Promise<Stack> {
   const platform = createFakePlatform()
   prepare(platform)
   const { nav } = createAppContext(platform, readSettings({}), routesServedBy(models), () => {})

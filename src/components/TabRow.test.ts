@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TabRow from './TabRow.vue'
+import { entryAt } from '../listTesting'
 
 const TITLES = ['全部', '大堂', '前台', '休息区']
 
@@ -19,9 +20,9 @@ describe('TabRow', () => {
 
   it('chooses a title on a tap and leaves the choice to its owner', async () => {
     const row = mountRow(1)
-    await row.findAll('[role="tab"]')[3].trigger('click')
+    await entryAt(row.findAll('[role="tab"]'), 3).trigger('click')
     expect(row.emitted('choose')).toEqual([[3]])
-    expect(row.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
+    expect(row.findAll('[role="tab"]')[1]?.attributes('aria-selected')).toBe('true')
     row.unmount()
   })
 
@@ -34,8 +35,8 @@ describe('TabRow', () => {
   ])('moves the focus with %s from title %i to title %i without choosing', async (key, from, to) => {
     const row = mountRow(from)
     const tabs = row.findAll('[role="tab"]')
-    await tabs[from].trigger('keydown', { key })
-    expect(document.activeElement).toBe(tabs[to].element)
+    await entryAt(tabs, from).trigger('keydown', { key })
+    expect(document.activeElement).toBe(tabs[to]?.element)
     expect(row.emitted('choose')).toBeUndefined()
     row.unmount()
   })

@@ -26,7 +26,8 @@ export function labelOf(selection: readonly number[]): PercentLabel | undefined 
 
 /** What a screen sends for a confirmed label: the text before "%", "0" when there is no label. */
 export function presetOfLabel(label: string | undefined): string {
-  return (label ?? '0%').split('%')[0]
+  const [preset = ''] = (label ?? '0%').split('%')
+  return preset
 }
 
 /**

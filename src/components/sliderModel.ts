@@ -167,8 +167,9 @@ export class SliderControl {
       Home: Number(range.min),
       End: Math.min(Number(range.max), SCALE_TOP),
     }
-    if (!(key in targets)) return false
-    this.apply(targets[key], false)
+    const target = targets[key]
+    if (target === undefined) return false
+    this.apply(target, false)
     if (this.keyIdle !== null) this.timers.clearTimeout(this.keyIdle)
     this.keyIdle = this.timers.setTimeout(() => {
       this.keyIdle = null

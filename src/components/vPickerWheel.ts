@@ -39,9 +39,10 @@ function turnWithKeys(event: KeyboardEvent): void {
   const options = [...column.querySelectorAll<HTMLElement>(OPTION)]
   const at = options.findIndex((option) => option.classList.contains(SELECTED))
   const targets: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: options.length - 1 }
-  if (!(event.key in targets)) return
+  const target = targets[event.key]
+  if (target === undefined) return
   event.preventDefault()
-  const next = options[Math.min(Math.max(targets[event.key], 0), options.length - 1)]
+  const next = options[Math.min(Math.max(target, 0), options.length - 1)]
   if (next && !next.classList.contains(SELECTED)) next.click()
 }
 

@@ -8,6 +8,7 @@ import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
 import { testDevice } from './deviceTesting'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const JIAODU = { attributeList: ['jiaodu'] }
 
@@ -85,7 +86,7 @@ describe('loading', () => {
 
   it('hides the indicator at once after a transport failure', async () => {
     const { platform, page } = await openPlain()
-    pendingDetails(platform)[0].fail('request:fail timeout')
+    entryAt(pendingDetails(platform), 0).fail('request:fail timeout')
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.loadingShown).toBe(false)
     expect(page.loadding).toBe(true)
@@ -134,7 +135,7 @@ describe('commands', () => {
   it('takes only the number 200 as an accepted pause', async () => {
     const { platform, page } = await loaded({ currentState: 3 })
     void page.pauseBtn()
-    open(platform, DETAILS_PATHS.pause)[0].respond({ code: '200', message: '已暂停' })
+    entryAt(open(platform, DETAILS_PATHS.pause), 0).respond({ code: '200', message: '已暂停' })
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.toastTitles()).toEqual(['已暂停'])
     expect(page.timer3.running).toBe(false)
@@ -322,7 +323,7 @@ describe('leaving', () => {
 
   it('unload aborts the newest request and empties the list of requests', async () => {
     const { platform, nav } = await loaded({ currentState: 3 })
-    const poll = pendingDetails(platform)[0]
+    const poll = entryAt(pendingDetails(platform), 0)
     await nav.navigateBack()
     expect(poll.aborted).toBe(true)
     expect(platform.ui.toasts).toEqual([])

@@ -11,6 +11,7 @@ import DeviceSettingsView from './DeviceSettingsPage.vue'
 import { testDevice } from './deviceTesting'
 import type { ModalResult } from '../platform/types'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const PATHS = {
   details: '/api/v1/device/get',
@@ -49,7 +50,7 @@ async function openSettings(record: DeviceRecord | null = testDevice(), codes: s
       platform.storage.set('menukey', codes.map((menuCode) => ({ menuCode })))
     },
   )
-  const details = stack.nav.stack[1].model as DetailsStub
+  const details = entryAt(stack.nav.stack, 1).model as DetailsStub
   return { ...stack, details, page: stack.nav.current<DeviceSettingsPage>() as DeviceSettingsPage }
 }
 
@@ -364,7 +365,7 @@ describe('DeviceSettingsPage', () => {
       opened.platform.ui.modalAnswer = { confirm: true, cancel: false }
       const done = opened.page.deleteRow()
       await settle()
-      open(opened.platform, PATHS.remove)[0].fail('request:fail timeout')
+      entryAt(open(opened.platform, PATHS.remove), 0).fail('request:fail timeout')
       await done
       expect(opened.nav.current()).toBe(opened.page)
       expect(opened.page.deleting).toBe(false)
@@ -385,16 +386,16 @@ describe('DeviceSettingsPage', () => {
       const done = opened.page.deleteRow()
       await settle()
       expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
-      questions[0]({ confirm: true, cancel: false })
+      entryAt(questions, 0)({ confirm: true, cancel: false })
       await settle()
       expect(busy()).toEqual({ spinner: true, ariaBusy: 'true' })
       answer(open(opened.platform, PATHS.remove)[0], 5000, null, '')
       await settle()
       expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
-      questions[1]({ confirm: true, cancel: false })
+      entryAt(questions, 1)({ confirm: true, cancel: false })
       await settle()
       expect(busy()).toEqual({ spinner: true, ariaBusy: 'true' })
-      open(opened.platform, PATHS.remove)[0].fail('request:fail timeout')
+      entryAt(open(opened.platform, PATHS.remove), 0).fail('request:fail timeout')
       await done
       await settle()
       expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })

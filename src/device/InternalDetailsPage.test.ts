@@ -8,6 +8,7 @@ import { InternalDetailsPage, type TiltCommand } from './InternalDetailsPage'
 import { testDevice } from './deviceTesting'
 import { Paths } from '../shell/paths'
 import { buildUrl } from '../shell/url'
+import { entryAt } from '../listTesting'
 
 const TILT = ['neikaineidao']
 
@@ -254,7 +255,7 @@ describe('preset and leaving', () => {
 
   it('back hands the home screen its positions; unload aborts nothing', async () => {
     const { platform, nav, home, page } = await polling('内开', { currentState: 0 })
-    const poll = pendingDetails(platform)[0]
+    const poll = entryAt(pendingDetails(platform), 0)
     await nav.back()
     expect(home).toMatchObject({ detailsBack: true, floorIndex: 2, regioIndex: 1 })
     expect(poll.aborted).toBe(false)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { StallWatch, type PollReading, type StallFeed } from './stallWatch'
+import { entryAt } from '../listTesting'
 
 const SETTINGS = { stallCycles: 5, stallTimeoutMs: 60_000 }
 const OPEN_ENDS = [1]
@@ -46,7 +47,7 @@ describe('a window that stops answering', () => {
   it('counts the cycles afresh after a change of code or opening', async () => {
     const { watch, feed } = setUp()
     const answers = [reading(3, 40), reading(3, 40), reading(3, 40), reading(3, 41), reading(3, 41), reading(3, 41), reading(3, 41), reading(3, 41)]
-    feed(answers[0])
+    feed(entryAt(answers, 0))
     for (const answer of answers.slice(1)) await cycle(feed, answer)
     expect(watch.stalled).toBe(false)
     await cycle(feed, reading(3, 41))

@@ -4,6 +4,7 @@ import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import { ScanningPage } from './ScanningPage'
 import { Paths } from '../shell/paths'
+import { entryAt } from '../listTesting'
 
 const ADD_PATH = '/api/v1/device/add'
 const SCAN_URL = buildUrl(Paths.scanning, { macName: 'Fenvia-Office', macPw: 'fenvia2024' })
@@ -207,7 +208,7 @@ describe('provisioning a device', () => {
 
   it('says the credentials are wrong and goes back when the device refuses them', async () => {
     const { platform, nav, page, tapped } = await tapDevice()
-    platform.gateway.connections[0].onResult('Wi-Fi 名称或密码错误')
+    entryAt(platform.gateway.connections, 0).onResult('Wi-Fi 名称或密码错误')
     await tapped
     await settle()
     expect(platform.ui.toasts).toEqual([{ title: 'wifi账号密码有误', icon: 'none', duration: 2000 }])
@@ -249,7 +250,7 @@ describe('provisioning a device', () => {
     const { platform } = await tapDevice()
     platform.gateway.emit('deviceEvent', {})
     platform.gateway.emit('deviceEvent', { deviceName: '' })
-    platform.gateway.connections[0].onResult('success')
+    entryAt(platform.gateway.connections, 0).onResult('success')
     await settle()
     expect(bodyOf(platform.http.to(ADD_PATH)[0])).toEqual({ deviceName: '' })
   })
@@ -270,7 +271,7 @@ describe('provisioning a device', () => {
     await seconds(121)
     await tapped
     void page.itemClick(0)
-    platform.gateway.connections[1].onResult('success')
+    entryAt(platform.gateway.connections, 1).onResult('success')
     await settle()
     expect(platform.http.to(ADD_PATH).map(bodyOf)).toEqual([{ deviceName: 'FVW000001' }, { deviceName: '' }])
   })

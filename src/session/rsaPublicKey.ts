@@ -18,7 +18,8 @@ const RSA_ENCRYPTION = [0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01]
 export function rsaPublicKeyOfPem(pem: string): RsaPublicKey {
   const match = /^-----BEGIN PUBLIC KEY-----([A-Za-z0-9+/=\s]+)-----END PUBLIC KEY-----$/.exec(pem.trim())
   if (!match) throw new Error('not a PEM public key')
-  const der = Uint8Array.from(atob(match[1].replace(/\s+/g, '')), (char) => char.charCodeAt(0))
+  const [, body = ''] = match
+  const der = Uint8Array.from(atob(body.replace(/\s+/g, '')), (char) => char.charCodeAt(0))
   const info = new DerReader(der).enter(SEQUENCE)
   const algorithm = info.enter(SEQUENCE)
   const oid = algorithm.read(OBJECT_ID)

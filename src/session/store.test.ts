@@ -3,6 +3,7 @@ import { createCatalogue, type Catalogue } from '../api/catalogue'
 import { createRequest } from '../api/request'
 import { createFakePlatform } from '../platform/fakes'
 import { SessionStore } from './store'
+import { entryAt } from '../listTesting'
 
 function setup() {
   const platform = createFakePlatform()
@@ -51,7 +52,7 @@ describe('SessionStore', () => {
       const { platform, store } = setup()
       void store.mlogin(body).catch(() => undefined)
       expect(store.request).toHaveLength(1)
-      store.request[0].abort()
+      entryAt(store.request, 0).abort()
       expect(platform.http.last().aborted).toBe(true)
     })
   })

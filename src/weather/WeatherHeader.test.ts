@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { OsName, PermissionState } from '../platform/types'
 import { createFakePlatform } from '../platform/fakes'
@@ -7,6 +7,7 @@ import { createAppContext } from '../shell/createContext'
 import { routes } from '../shell/routes'
 import { WEATHER_DIALOG_CONTENT, WeatherHeader } from './WeatherHeader'
 import { WEATHER_PICTURES } from './weatherPictures'
+import { entryAt } from '../listTesting'
 
 const CITY = '/v2/city/lookup'
 const NOW = '/v7/weather/now'
@@ -165,8 +166,8 @@ describe('answers', () => {
     const { platform, header } = setup()
     header.onShow()
     await settle()
-    platform.http.to(NOW)[0].respond(rainy)
-    platform.http.to(CITY)[0].fail('request:fail timeout')
+    entryAt(platform.http.to(NOW), 0).respond(rainy)
+    entryAt(platform.http.to(CITY), 0).fail('request:fail timeout')
     await settle()
     expect([header.locationText, header.temperatureText]).toEqual(['点击获取位置', '12 ℃'])
     expect(platform.storage.data.has('location')).toBe(false)
@@ -192,6 +193,8 @@ describe('answers', () => {
     void header.getlocalweather()
     await settle()
     const [first, second] = platform.http.to(NOW)
+    assert.isDefined(first)
+    assert.isDefined(second)
     second.respond({ code: 200, now: { temp: '20', text: '晴' } })
     first.respond({ code: 200, now: { temp: '18', text: '阴' } })
     await settle()

@@ -15,6 +15,7 @@ export function getDateTime(now: Date, sundayName: SundayName = '星期天'): Da
   const day = now.getDay()
   return {
     nowTime: `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`,
-    weekTime: day === 0 ? sundayName : WEEKDAYS_AFTER_SUNDAY[day - 1],
+    // Sunday (0) has no entry of its own.
+    weekTime: WEEKDAYS_AFTER_SUNDAY[day - 1] ?? sundayName,
   }
 }

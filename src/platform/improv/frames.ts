@@ -32,10 +32,11 @@ export function encodeFrame(command: number, data: Uint8Array = new Uint8Array()
 
 /** The frame, or null when it is cut short, longer than it says or its checksum is wrong. */
 export function decodeFrame(bytes: Uint8Array): RpcFrame | null {
-  if (bytes.length < 3 || bytes.length !== bytes[1] + 3) return null
+  const [command, length] = bytes
+  if (command === undefined || length === undefined || bytes.length !== length + 3) return null
   const last = bytes.length - 1
   if (checksum(bytes.subarray(0, last)) !== bytes[last]) return null
-  return { command: bytes[0], data: bytes.slice(2, last) }
+  return { command, data: bytes.slice(2, last) }
 }
 
 /** Each text as its UTF-8 bytes after a one-byte length. */
@@ -59,8 +60,8 @@ export function encodeStrings(texts: readonly string[]): Uint8Array {
 export function decodeStrings(data: Uint8Array): string[] | null {
   const texts: string[] = []
   let at = 0
-  while (at < data.length) {
-    const end = at + 1 + data[at]
+  for (let length = data[at]; length !== undefined; length = data[at]) {
+    const end = at + 1 + length
     if (end > data.length) return null
     texts.push(fromUtf8.decode(data.subarray(at + 1, end)))
     at = end

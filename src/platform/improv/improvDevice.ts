@@ -110,14 +110,16 @@ export class ImprovDevice {
   }
 
   private takeState(value: Uint8Array): void {
-    if (value.length === 0) return
-    this.state = value[0]
+    const [state] = value
+    if (state === undefined) return
+    this.state = state
     if (this.state === ImprovState.Provisioning) this.sawProvisioning = true
   }
 
   private takeError(value: Uint8Array): void {
-    if (value.length === 0) return
-    this.error = value[0]
+    const [error] = value
+    if (error === undefined) return
+    this.error = error
     if (this.error === ImprovError.None) this.sawNoError = true
   }
 

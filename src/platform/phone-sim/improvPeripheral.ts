@@ -119,7 +119,8 @@ export class ImprovPeripheral {
     if (!settings || settings.length !== 2) return this.setError(ImprovError.InvalidRpcPacket)
     if (this.state !== ImprovState.Authorized) return this.setError(ImprovError.NotAuthorized)
     this.setState(ImprovState.Provisioning)
-    void this.firmware.joinWifi(settings[0], settings[1]).then(
+    const [ssid = '', password = ''] = settings
+    void this.firmware.joinWifi(ssid, password).then(
       (joined) => this.joined(joined),
       () => this.joined(false),
     )
