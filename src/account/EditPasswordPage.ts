@@ -21,15 +21,15 @@ export class EditPasswordPage implements PageModel, CodeButtonFields {
   password = ''
   /** The confirmation. */
   password1 = ''
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
   countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** The throttle's state for "确认修改". */
   noClick = true
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
   /** The countdown starts with the request. */

@@ -29,13 +29,13 @@ export class ForgetPassPage implements PageModel, CodeButtonFields {
   form: ForgetPassForm = { username: '', code: '', password: '' }
   /** The rule messages shown under the fields; "" shows none. */
   formErrors: Record<keyof ForgetPassForm, string> = { username: '', code: '', password: '' }
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
   countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** "提交" is under way: its button shows it and ignores further taps. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
   /** The countdown starts with the request; its answer is left to the request layer. */

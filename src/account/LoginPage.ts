@@ -44,15 +44,15 @@ export class LoginPage implements PageModel, CodeButtonFields {
   userCode: string
   /** The agreement box is ticked. */
   angreecb = false
-  countdown = COUNTDOWN_SECONDS
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
+  countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** The agreement dialog is open. */
   agreementShow = false
   /** A sign-in is under way, from the tap until the home tab has opened or the answer refused it. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
   /** Only an accepted request starts the countdown. */
