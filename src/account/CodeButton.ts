@@ -37,10 +37,10 @@ export class CodeButton {
   constructor(private readonly rule: CodeButtonRule) {}
 
   /** A tap on the button, for a code to `phone`. */
-  tap(screen: CodeButtonFields, phone: string): Promise<void> {
-    if (screen.codestate || screen.codeSending) return Promise.resolve()
-    if (this.rule.check && !this.rule.check(phone)) return Promise.resolve()
-    return submitOnce(screen, 'codeSending', () => this.request(screen, phone))
+  async tap(screen: CodeButtonFields, phone: string): Promise<void> {
+    if (screen.codestate || screen.codeSending) return
+    if (this.rule.check && !this.rule.check(phone)) return
+    await submitOnce(screen, 'codeSending', () => this.request(screen, phone))
   }
 
   /** The screen closed: its countdown stops, and an answer that arrives later starts none. */
