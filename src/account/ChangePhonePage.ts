@@ -2,15 +2,26 @@ import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { leaveScreen } from '../shell/leaveScreen'
 import { submitOnce } from '../session/submitOnce'
+import type { Tip } from '../session/tip'
 import { checkMobile } from '../session/validators'
 import { envelopeOf } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
+import { CodeButton, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
 
+const NO_NUMBER = '请填写手机号'
+
+/** The new number is typed; its format is not checked here. */
+function numberFilled(tip: Tip, phone: string): boolean {
+  if (phone !== '') return true
+  tip.toast(NO_NUMBER)
+  return false
+}
+
 /** Moves the account to a new phone number, confirmed by the login password and an SMS code. */
-export class ChangePhonePage implements PageModel {
+export class ChangePhonePage implements PageModel, CodeButtonFields {
   /** The current phone number, from the query. */
   userphone = ''
   /** The current login password. */
@@ -18,21 +29,27 @@ export class ChangePhonePage implements PageModel {
   /** The new phone number. */
   username = ''
   code = ''
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
   countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** The throttle's state for "确认修改". */
   noClick = true
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
-  private readonly codeCountdown = createCodeCountdown()
+  /** The countdown starts with the request. */
+  private readonly codeButton: CodeButton
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
+    this.codeButton = new CodeButton({
+      operation: ctx.api.User.getCode,
+      startsOn: 'tap',
+      check: (phone) => numberFilled(ctx.tip, phone),
+    })
   }
 
   /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */
@@ -43,7 +60,7 @@ export class ChangePhonePage implements PageModel {
   }
 
   onUnload(): void {
-    this.codeCountdown.dispose()
+    this.codeButton.dispose()
   }
 
   /** Typing into one of the inputs. */
@@ -51,21 +68,9 @@ export class ChangePhonePage implements PageModel {
     this[field] = value
   }
 
-  /**
-   * The code button: the code goes to the new number; the backend judges its format. Taps while
-   * the request is under way send nothing more.
-   */
+  /** The code button, for a code to the new number; its format is left to the backend. */
   getCode(): Promise<void> {
-    if (this.codestate) return Promise.resolve()
-    if (this.username === '') {
-      this.ctx.tip.toast('请填写手机号')
-      return Promise.resolve()
-    }
-    const phone = this.username
-    return submitOnce(this, 'codeSending', async () => {
-      this.codeCountdown.start(this)
-      await this.ctx.api.User.getCode({ phone }).catch(() => undefined)
-    })
+    return this.codeButton.tap(this, this.username)
   }
 
   /** Leaving the new-number field only informs; nothing is blocked. */
@@ -81,7 +86,7 @@ export class ChangePhonePage implements PageModel {
   private async save(): Promise<void> {
     const { tip, api } = this.ctx
     if (this.password === '') return tip.toast('请填写密码')
-    if (this.username === '') return tip.toast('请填写手机号')
+    if (this.username === '') return tip.toast(NO_NUMBER)
     if (this.code === '') return tip.toast('请填写验证码')
     const cipher = await encryptForBackend(this.ctx, this.password)
     if (cipher === null) return

@@ -4,7 +4,8 @@ import { leaveScreen } from '../shell/leaveScreen'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
+import { CodeButton, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
@@ -13,28 +14,30 @@ const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const PASSWORDS_DIFFER = '两次密码不一致'
 
 /** Changes the signed-in user's password, confirmed by an SMS code. */
-export class EditPasswordPage implements PageModel {
+export class EditPasswordPage implements PageModel, CodeButtonFields {
   /** The account's phone number, from the query. */
   userphone = ''
   code = ''
   password = ''
   /** The confirmation. */
   password1 = ''
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
   countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** The throttle's state for "确认修改". */
   noClick = true
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
-  private readonly codeCountdown = createCodeCountdown()
+  /** The countdown starts with the request. */
+  private readonly codeButton: CodeButton
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
+    this.codeButton = new CodeButton({ operation: ctx.api.User.getCode, startsOn: 'tap' })
   }
 
   /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */
@@ -45,7 +48,7 @@ export class EditPasswordPage implements PageModel {
   }
 
   onUnload(): void {
-    this.codeCountdown.dispose()
+    this.codeButton.dispose()
   }
 
   /** Typing into one of the inputs. */
@@ -53,13 +56,9 @@ export class EditPasswordPage implements PageModel {
     this[field] = value
   }
 
-  /** The code button: the countdown starts with the request; taps while it is under way send nothing more. */
+  /** The code button, for a code to the account's own number. */
   getCode(): Promise<void> {
-    if (this.codestate) return Promise.resolve()
-    return submitOnce(this, 'codeSending', async () => {
-      this.codeCountdown.start(this)
-      await this.ctx.api.User.getCode({ phone: this.userphone }).catch(() => undefined)
-    })
+    return this.codeButton.tap(this, this.userphone)
   }
 
   passwordBlur(): void {

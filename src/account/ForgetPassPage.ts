@@ -3,7 +3,8 @@ import type { PageModel } from '../shell/page'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
+import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
@@ -24,23 +25,29 @@ export const FORM_RULES: Record<keyof ForgetPassForm, string> = {
 }
 
 /** Resets the password of a mobile number with an SMS code, without being signed in. */
-export class ForgetPassPage implements PageModel {
+export class ForgetPassPage implements PageModel, CodeButtonFields {
   form: ForgetPassForm = { username: '', code: '', password: '' }
   /** The rule messages shown under the fields; "" shows none. */
   formErrors: Record<keyof ForgetPassForm, string> = { username: '', code: '', password: '' }
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
   countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** "提交" is under way: its button shows it and ignores further taps. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
-  private readonly codeCountdown = createCodeCountdown()
+  /** The countdown starts with the request; its answer is left to the request layer. */
+  private readonly codeButton: CodeButton
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
+    this.codeButton = new CodeButton({
+      operation: ctx.api.User.getNewCode,
+      startsOn: 'tap',
+      check: (phone) => numberGiven(ctx.platform.ui, phone),
+    })
   }
 
   onLoad(): void {
@@ -48,7 +55,7 @@ export class ForgetPassPage implements PageModel {
   }
 
   onUnload(): void {
-    this.codeCountdown.dispose()
+    this.codeButton.dispose()
   }
 
   /** Typing into a field; its rule message goes until the next submit. */
@@ -57,21 +64,9 @@ export class ForgetPassPage implements PageModel {
     this.formErrors[field] = ''
   }
 
-  /**
-   * The code button: the countdown starts with the request; its answer is left to the request
-   * layer. Taps while the request is under way send nothing more.
-   */
+  /** The code button, for a code to the number typed; its format is left to the backend. */
   getCode(): Promise<void> {
-    if (this.codestate) return Promise.resolve()
-    const phone = this.form.username
-    if (phone === '') {
-      this.ctx.platform.ui.showToast({ title: '请输入手机号', icon: 'none', duration: TOAST_MS })
-      return Promise.resolve()
-    }
-    return submitOnce(this, 'codeSending', async () => {
-      this.codeCountdown.start(this)
-      await this.ctx.api.User.getNewCode({ phone }).catch(() => undefined)
-    })
+    return this.codeButton.tap(this, this.form.username)
   }
 
   /** Leaving the new-password field. */

@@ -2,12 +2,14 @@ import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { failureMessage } from '../api/sessionGuard'
 import type { UserInfo } from '../session/types'
+import type { Tip } from '../session/tip'
 import { ACCOUNT_KEY, USER_INFO_KEY } from '../session/keys'
 import { setToken } from '../session/token'
 import { submitOnce } from '../session/submitOnce'
 import { checkMobile } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE, createCodeCountdown } from './codeCountdown'
+import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
+import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
@@ -16,8 +18,14 @@ export const PASSWORD_TAB = 1
 export const CODE_TAB = 0
 /** The loading indicator stays this long after a successful sign-in before the app moves on. */
 export const SIGNED_IN_DELAY_MS = 1500
-const NO_NUMBER_TOAST_MS = 2000
 export const SIGN_IN_INCOMPLETE = '登录失败，请重试'
+
+/** The format check of the number, with the toast the sign-in shows for it too. */
+function wellFormed(tip: Tip, phone: string): boolean {
+  if (checkMobile(phone)) return true
+  tip.toast('请输入正确手机号码')
+  return false
+}
 
 interface LoginAnswer {
   token?: unknown
@@ -25,7 +33,7 @@ interface LoginAnswer {
 }
 
 /** Sign-in with mobile number, company code and a password or an SMS code. */
-export class LoginPage implements PageModel {
+export class LoginPage implements PageModel, CodeButtonFields {
   /** 1 = password sign-in, 0 = SMS-code sign-in. */
   tabsStatus = PASSWORD_TAB
   username = ''
@@ -35,22 +43,28 @@ export class LoginPage implements PageModel {
   userCode: string
   /** The agreement box is ticked. */
   angreecb = false
-  countdown = COUNTDOWN_SECONDS
+  /** The code button's fields (`CodeButtonFields`). */
   title = SEND_CODE_TITLE
+  countdown = COUNTDOWN_SECONDS
   codestate = false
+  codeSending = false
   /** The agreement dialog is open. */
   agreementShow = false
   /** A sign-in is under way, from the tap until the home tab has opened or the answer refused it. */
   submitting = false
-  /** A code request is under way. */
-  codeSending = false
 
   private readonly ctx: AppContext
-  private readonly codeCountdown = createCodeCountdown()
+  /** Only an accepted request starts the countdown. */
+  private readonly codeButton: CodeButton
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
     this.userCode = ctx.settings.defaultCompanyCode
+    this.codeButton = new CodeButton({
+      operation: ctx.api.User.getNewCode,
+      startsOn: 'accepted',
+      check: (phone) => numberGiven(ctx.platform.ui, phone) && wellFormed(ctx.tip, phone),
+    })
   }
 
   /** The stored account of the last sign-in wins over a number handed in by the query. */
@@ -62,7 +76,7 @@ export class LoginPage implements PageModel {
   }
 
   onUnload(): void {
-    this.codeCountdown.dispose()
+    this.codeButton.dispose()
   }
 
   /** Typing into one of the inputs. */
@@ -109,20 +123,16 @@ export class LoginPage implements PageModel {
     return submitOnce(this, 'submitting', () => this.signIn())
   }
 
-  /**
-   * The code button. Only an accepted request starts the countdown; a second tap once the answer
-   * is in sends again, but not while a request is under way.
-   */
+  /** The code button, for a code to the number typed. */
   getCode(): Promise<void> {
-    if (this.codestate) return Promise.resolve()
-    return submitOnce(this, 'codeSending', () => this.sendCode())
+    return this.codeButton.tap(this, this.username)
   }
 
   private async signIn(): Promise<void> {
     const { tip, platform } = this.ctx
     const byPassword = this.tabsStatus === PASSWORD_TAB
     if (this.username === '') return tip.toast('请输入手机号码')
-    if (!checkMobile(this.username)) return tip.toast('请输入正确手机号码')
+    if (!wellFormed(tip, this.username)) return
     if (byPassword && this.password === '') return tip.toast('请填写密码')
     if (!byPassword && this.code === '') return tip.toast('请填写验证码')
     if (this.userCode === '') return tip.toast('请输入企业编号')
@@ -148,20 +158,6 @@ export class LoginPage implements PageModel {
     } catch (failure) {
       platform.ui.hideLoading()
       toastMessage(platform.ui, failureMessage(failure))
-    }
-  }
-
-  private async sendCode(): Promise<void> {
-    if (this.username === '') {
-      this.ctx.platform.ui.showToast({ title: '请输入手机号', icon: 'none', duration: NO_NUMBER_TOAST_MS })
-      return
-    }
-    if (!checkMobile(this.username)) return this.ctx.tip.toast('请输入正确手机号码')
-    try {
-      const answer = await this.ctx.api.User.getNewCode({ phone: this.username })
-      if (envelopeOf(answer).code === 200) this.codeCountdown.start(this)
-    } catch {
-      // The request layer has reported the failure.
     }
   }
 
