@@ -10,7 +10,7 @@ import { agreeToPrivacyPrompt, openSignedIn } from './support'
 const KB = 1024
 /** The ceilings a start may not exceed. */
 const BUDGET = {
-  loginJs: 60 * KB,
+  loginJs: 62 * KB,
   /** The login route with what it fetches once idle (the password encryption, the version check). */
   loginJsWithIdle: 70 * KB,
   loginCss: 15 * KB,

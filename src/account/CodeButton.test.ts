@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PendingRequest } from '../platform/fakes'
 import type { ToastOptions } from '../platform/types'
 import type { PageModel } from '../shell/page'
-import { HOME_PATH, LOGIN_PATH } from '../shell/routes'
+import { Paths, type RouteUrl } from '../shell/paths'
 import { buildUrl } from '../shell/url'
 import { answer, openScreen } from './accountTesting'
 import type { CodeButtonFields } from './CodeButton'
-import { CHANGE_PHONE_PATH, EDIT_PASSWORD_PATH, FORGET_PASS_PATH } from './paths'
 
 const ACCOUNT_PHONE = '13800138000'
 const SIGNED_OUT_CODE = '/api/v1/user/getMsgCode'
@@ -16,7 +15,7 @@ type CodeScreen = PageModel & CodeButtonFields & { getCode(): Promise<void>; inp
 
 interface Row {
   screen: string
-  url: string
+  url: RouteUrl
   /** Types the number the code goes to; absent where the code goes to the account's own number. */
   enter?: (page: CodeScreen, phone: string) => void
   /** The screen's checks in order: a number each refuses, and the one toast it shows. */
@@ -32,7 +31,7 @@ const NO_NUMBER: ToastOptions = { title: '请输入手机号', icon: 'none', dur
 const ROWS: Row[] = [
   {
     screen: 'the login screen',
-    url: LOGIN_PATH,
+    url: Paths.login,
     enter: (page, phone) => page.input('username', phone),
     refusals: [
       ['', NO_NUMBER],
@@ -44,7 +43,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'the forgotten-password screen',
-    url: FORGET_PASS_PATH,
+    url: Paths.forgetPass,
     enter: (page, phone) => page.input('username', phone),
     refusals: [['', NO_NUMBER]],
     phone: '123',
@@ -53,7 +52,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'the password change',
-    url: buildUrl(EDIT_PASSWORD_PATH, { key: ACCOUNT_PHONE }),
+    url: buildUrl(Paths.editPassword, { key: ACCOUNT_PHONE }),
     refusals: [],
     phone: ACCOUNT_PHONE,
     path: SIGNED_IN_CODE,
@@ -61,7 +60,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'the phone change',
-    url: buildUrl(CHANGE_PHONE_PATH, { key: ACCOUNT_PHONE }),
+    url: buildUrl(Paths.changePhone, { key: ACCOUNT_PHONE }),
     enter: (page, phone) => page.input('username', phone),
     refusals: [['', { title: '请填写手机号', icon: 'none' }]],
     phone: '1390013900',
@@ -147,7 +146,7 @@ describe.each(ROWS)('the code button of $screen', (row) => {
     answer(platform.http.last())
     await done
     await vi.advanceTimersByTimeAsync(3000)
-    await nav.reLaunch(HOME_PATH)
+    await nav.reLaunch(Paths.home)
     const left = shown(page)
     expect(left).toMatchObject({ codestate: true, title: '再次发送58s' })
     await vi.advanceTimersByTimeAsync(70_000)
@@ -158,7 +157,7 @@ describe.each(ROWS)('the code button of $screen', (row) => {
   it('starts nothing for an answer that arrives after the screen closed', async () => {
     const { page, platform, nav } = await open(row)
     const done = page.getCode()
-    await nav.reLaunch(HOME_PATH)
+    await nav.reLaunch(Paths.home)
     answer(platform.http.last())
     await done
     await vi.advanceTimersByTimeAsync(70_000)
