@@ -1,0 +1,70 @@
+/**
+ * The home screen's notices beside its grid: the outcome of a floor command and the rain
+ * warning. The screen tells this helper what it did (a command confirmed or accepted, the grid,
+ * the place or the weather changed); the notices never write what the screen shows.
+ *
+ * The notices call back through this helper's methods, not through closures: read through the
+ * reactive screen, the helper and the screen it holds are reactive too, so what "全部关闭" sets
+ * reaches the view.
+ */
+import type { DeviceRecord } from '../device/deviceRecord'
+import type { Id } from '../session/types'
+import type { AppContext } from '../shell/context'
+import type { WeatherHeader, WeatherWatcher } from '../weather/WeatherHeader'
+import { RainNotice, type RainActions } from '../weather/rainNotice'
+import { GroupOutcome } from './groupOutcome'
+import type { Command } from './homeCommands'
+
+/** The screen's fields the notices read, and its group close. */
+export interface NoticeHost {
+  deviceData: DeviceRecord[]
+  locationId: Id
+  floorIndex: number
+  regioIndex: number
+  readonly weather: WeatherHeader
+  /** "全关" for the place shown, with its confirmation. */
+  allDeviceClose(): void
+}
+
+export class HomeNotices implements RainActions, WeatherWatcher {
+  readonly outcome: GroupOutcome
+  readonly rain: RainNotice
+
+  constructor(
+    ctx: AppContext,
+    private readonly screen: NoticeHost,
+  ) {
+    this.outcome = new GroupOutcome(ctx, { positions: () => ({ floorIndex: screen.floorIndex, regioIndex: screen.regioIndex }) })
+    this.rain = new RainNotice(this)
+  }
+
+  /** A command was confirmed: a floor command followed so far is no longer the one to tell. */
+  commandSent(): void {
+    this.outcome.stop()
+  }
+
+  /** A floor command for `locationId` (the place when it was sent) was accepted. */
+  groupAccepted(command: Command, locationId: Id): void {
+    this.outcome.follow(command, locationId)
+  }
+
+  /** The grid's cards or place changed. */
+  gridChanged(): void {
+    const { weather, deviceData, locationId } = this.screen
+    this.rain.update({ icon: weather.weatherData.now?.icon, devices: deviceData, place: locationId })
+  }
+
+  weatherChanged(): void {
+    this.gridChanged()
+  }
+
+  /** The screen hides or closes. */
+  stop(): void {
+    this.outcome.stop()
+  }
+
+  /** "全部关闭" of the rain notice. */
+  closeAll(): void {
+    this.screen.allDeviceClose()
+  }
+}
