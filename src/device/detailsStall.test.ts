@@ -10,6 +10,9 @@ import { testDevice } from './deviceTesting'
 
 const TILT = { attributeList: ['neikaineidao'] }
 
+/** Either screen, driven by the text of one of its buttons. */
+type ButtonScreen = DetailsScreen & { openAndclose(kind: string): Promise<void> }
+
 async function loaded<T extends DetailsScreen>(Model: typeof DeviceDetailsPage | typeof InternalDetailsPage, fields: Partial<DeviceRecord>): Promise<Details<T>> {
   const screen = await openDetails<T>(Model, testDevice(fields))
   await answerDetails(screen.platform, fields)
@@ -35,9 +38,9 @@ describe('the stall notice of a details screen', () => {
     ['tilt-and-turn "内倒"', InternalDetailsPage, TILT, '内倒', DETAILS_PATHS.turnOn, 7],
     ['tilt-and-turn "关"', InternalDetailsPage, { ...TILT, currentState: 1 }, '关', DETAILS_PATHS.turnOff, 2],
   ] as const)('%s: shows after five unchanged cycles, "重试" sends the same command, an end code clears it', async (_, Model, fields, kind, path, moving) => {
-    const screen = await loaded<DeviceDetailsPage & InternalDetailsPage>(Model, fields)
+    const screen = await loaded<ButtonScreen>(Model, fields)
     const { platform, page } = screen
-    void page.openAndclose(kind as never)
+    void page.openAndclose(kind)
     const sent = bodyOf(open(platform, path)[0])
     await answerCommand(platform, path)
     await pollAnswers(screen, { ...fields, currentState: moving, windowDegree: 40 }, 5)
