@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
+import { effect } from 'vue'
 import type { FakePlatform } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
 import type { StackNavigator } from '../shell/navigator'
@@ -946,8 +947,10 @@ describe('the notices above the grid', () => {
   it('counts the open windows of the grid when rain comes, and again after a mark, a next page and a region change', async () => {
     const list = { list: [device(1, { currentState: 1 }), device(2, { currentState: 0 }), device(3, { currentState: 1 })], total: 5 }
     const { platform, page } = await loadedHome({ list })
-    expect(page.notices.rain.shown).toBe(false)
+    const drawn: boolean[] = []
+    effect(() => drawn.push(page.notices.rain.shown))
     page.weather.weatherData = { now: { icon: '305', text: '小雨' } }
+    expect(drawn).toEqual([false, true])
     expect(page.notices.rain.text).toBe('正在下雨，当前区域有 2 扇窗户未关闭')
 
     page.openDevice(page.deviceData[1], 1)
@@ -966,8 +969,10 @@ describe('the notices above the grid', () => {
   it('"全部关闭" asks the group-close question for the place shown and sends nothing', async () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { currentState: 1 })], total: 1 } })
     page.weather.weatherData = { now: { icon: 399 } }
+    const drawn: boolean[] = []
+    effect(() => drawn.push(page.showCommandDialog))
     page.notices.rain.closeAll()
-    expect(page.showCommandDialog).toBe(true)
+    expect(drawn.at(-1)).toBe(true)
     expect(page.contentInfo).toBe('是否执行1楼全部设备全关操作')
     expect(platform.http.to(PATHS.turnOff)).toHaveLength(0)
     void page.dialogConfirm()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effect } from 'vue'
 import { answer, bodyOf, open } from '../building/buildingTesting'
 import type { DeviceRecord } from './deviceRecord'
 import { DeviceDetailsPage } from './DeviceDetailsPage'
@@ -68,6 +69,19 @@ describe('the stall notice of a details screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(page.stall.watch.shown).toBe(false)
     expect(page.windowsrc).toBe(PLAIN_PICTURES.open)
+  })
+
+  it('"刷新" changes what the view draws: the screen it reloads is the reactive one', async () => {
+    const { platform, page } = await loaded<DeviceDetailsPage>(DeviceDetailsPage, {})
+    const drawn: unknown[] = []
+    effect(() => drawn.push(page.detailsData?.windowDegree))
+    void page.openAndclose('开')
+    await answerCommand(platform, DETAILS_PATHS.turnOn)
+    await vi.advanceTimersByTimeAsync(60_000)
+    void page.stall.watch.refresh()
+    answer(pendingDetails(platform).at(-1), 200, testDevice({ currentState: 3, windowDegree: 77 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn).toContain(77)
   })
 
   it('watches a slider command with the open poll and retries it with the same value', async () => {
