@@ -1,7 +1,7 @@
 /**
  * The home tab: the company's floors and regions, a grid of device cards paged by 50, single and
- * group commands after a confirmation, the draggable group-control button, the add-device entry
- * and the weather strip.
+ * group commands after a confirmation, the draggable group-control button, the add-device entry,
+ * the weather strip and the notices above the grid (homeNotices.ts).
  */
 import { answerOrNull, dataOf, envelopeOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
