@@ -920,10 +920,11 @@ describe('the notices above the grid', () => {
     void page.dialogConfirm()
     page.floorChange(1, page.floorList[1])
     await answerAll(platform, PATHS.turnOff, null)
+    await vi.dynamicImportSettled()
     const before = followReads(platform).length
     await vi.advanceTimersByTimeAsync(3000)
     expect(followReads(platform).slice(before)).toEqual([{ corpId: 77, locationId: 1, pageSize: 50, pageNum: 1 }])
-    expect(page.notices.outcome.phase).toBe('following')
+    expect(page.notices.outcome?.phase).toBe('following')
   })
 
   it.each([
@@ -937,11 +938,13 @@ describe('the notices above the grid', () => {
     page.allDeviceOpen()
     void page.dialogConfirm()
     await answerAll(platform, PATHS.turnOn, null)
+    await vi.dynamicImportSettled()
+    expect(page.notices.outcome?.phase).toBe('following')
     next(page)
     const before = platform.http.to(PATHS.list).length
     await vi.advanceTimersByTimeAsync(30_000)
     expect(platform.http.to(PATHS.list)).toHaveLength(before)
-    expect(page.notices.outcome.shown).toBe(false)
+    expect(page.notices.outcome?.shown).toBe(false)
   })
 
   it('counts the open windows of the grid when rain comes, and again after a mark, a next page and a region change', async () => {

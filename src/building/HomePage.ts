@@ -239,7 +239,7 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
     // The place commanded, should the user change it before the answer.
     const place = this.locationId
     if ('group' in confirmed) {
-      if (await sendGroup(this, this.ctx, confirmed.command)) this.notices.groupAccepted(confirmed.command, place)
+      if (await sendGroup(this, this.ctx, confirmed.command)) void this.notices.groupAccepted(confirmed.command, place)
     } else await sendSingle(this, this.ctx, confirmed.command, confirmed.row, confirmed.index)
     this.notices.gridChanged()
   }

@@ -5,14 +5,15 @@
  *
  * The notices call back through this helper's methods, not through closures: read through the
  * reactive screen, the helper and the screen it holds are reactive too, so what "全部关闭" sets
- * reaches the view.
+ * reaches the view. The outcome's code is not part of the start: it loads with the first floor
+ * command accepted.
  */
 import type { DeviceRecord } from '../device/deviceRecord'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { WeatherHeader, WeatherWatcher } from '../weather/WeatherHeader'
 import { RainNotice, type RainActions } from '../weather/rainNotice'
-import { GroupOutcome } from './groupOutcome'
+import type { GroupOutcome } from './groupOutcome'
 import type { Command } from './homeCommands'
 
 /** The screen's fields the notices read, and its group close. */
@@ -27,25 +28,29 @@ export interface NoticeHost {
 }
 
 export class HomeNotices implements RainActions, WeatherWatcher {
-  readonly outcome: GroupOutcome
+  /** The floor command's outcome; null until the first floor command was accepted. */
+  outcome: GroupOutcome | null = null
   readonly rain: RainNotice
+  /** Counts the commands sent and the stops: a follow whose code arrives after either starts not. */
+  private generation = 0
 
   constructor(
-    ctx: AppContext,
+    private readonly ctx: AppContext,
     private readonly screen: NoticeHost,
   ) {
-    this.outcome = new GroupOutcome(ctx, { positions: () => ({ floorIndex: screen.floorIndex, regioIndex: screen.regioIndex }) })
     this.rain = new RainNotice(this)
   }
 
   /** A command was confirmed: a floor command followed so far is no longer the one to tell. */
   commandSent(): void {
-    this.outcome.stop()
+    this.stop()
   }
 
   /** A floor command for `locationId` (the place when it was sent) was accepted. */
-  groupAccepted(command: Command, locationId: Id): void {
-    this.outcome.follow(command, locationId)
+  async groupAccepted(command: Command, locationId: Id): Promise<void> {
+    const mine = this.generation
+    const outcome = this.outcome ?? (await this.loadOutcome())
+    if (outcome && this.generation === mine) outcome.follow(command, locationId)
   }
 
   /** The grid's cards or place changed. */
@@ -60,11 +65,21 @@ export class HomeNotices implements RainActions, WeatherWatcher {
 
   /** The screen hides or closes. */
   stop(): void {
-    this.outcome.stop()
+    this.generation += 1
+    this.outcome?.stop()
   }
 
   /** "全部关闭" of the rain notice. */
   closeAll(): void {
     this.screen.allDeviceClose()
+  }
+
+  /** The outcome's code; without it (no network) the command goes untold, as before. */
+  private async loadOutcome(): Promise<GroupOutcome | null> {
+    const loaded = await import('./groupOutcome').catch(() => null)
+    if (!loaded) return null
+    const { screen } = this
+    this.outcome ??= new loaded.GroupOutcome(this.ctx, { positions: () => ({ floorIndex: screen.floorIndex, regioIndex: screen.regioIndex }) })
+    return this.outcome
   }
 }
