@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectToastBesideLoading, openSignedIn, recordToastTimes, screenshot, toast } from './support'
+import { apiPost as post, expectToastBesideLoading, openSignedIn, recordDeviceRequests as recordRequests, recordToastTimes, screenshot, toast } from './support'
 
 const HOME = '[data-route="/pages/index/index"]'
 const DETAILS = '[data-route="/subPackIndex/pages/index/deviceDetails"]'
@@ -15,28 +15,6 @@ interface Device {
   name: string
   currentState: number
   windowDegree: number
-}
-
-interface Sent {
-  path: string
-  body: Record<string, unknown>
-}
-
-/** Every device request the app sends from now on, with its body. */
-function recordRequests(page: Page): { all: Sent[]; to: (path: string) => Record<string, unknown>[] } {
-  const all: Sent[] = []
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (request.method() === 'POST' && path.startsWith('/api/v1/device/')) all.push({ path, body: request.postDataJSON() as Record<string, unknown> })
-  })
-  return { all, to: (path) => all.filter((sent) => sent.path === `/api/v1/device/${path}`).map((sent) => sent.body) }
-}
-
-async function post<T>(request: APIRequestContext, token: string, path: string, data: unknown): Promise<T> {
-  const answer = await request.post(path, { data, headers: { authorization: token, client: 'app' } })
-  const body = (await answer.json()) as { code: number; message: string; data: T }
-  if (body.code !== 200) throw new Error(`${path} refused: ${body.message}`)
-  return body.data
 }
 
 /** Moves the backend's clock on, so that windows arrive without the test waiting for them. */

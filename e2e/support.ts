@@ -138,3 +138,26 @@ export async function expectToastBesideLoading(read: () => Promise<ShownToast[]>
   )
   expect(besides.length).toBeGreaterThan(0)
 }
+
+interface Sent {
+  path: string
+  body: Record<string, unknown>
+}
+
+/** Every device request the app sends from now on, with its body. */
+export function recordDeviceRequests(page: Page): { all: Sent[]; to: (path: string) => Record<string, unknown>[] } {
+  const all: Sent[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (request.method() === 'POST' && path.startsWith('/api/v1/device/')) all.push({ path, body: request.postDataJSON() as Record<string, unknown> })
+  })
+  return { all, to: (path) => all.filter((sent) => sent.path === `/api/v1/device/${path}`).map((sent) => sent.body) }
+}
+
+/** An API request with the browser's session token; throws on a refusal. */
+export async function apiPost<T>(request: APIRequestContext, token: string, path: string, data: unknown): Promise<T> {
+  const answer = await request.post(path, { data, headers: { authorization: token, client: 'app' } })
+  const body = (await answer.json()) as { code: number; message: string; data: T }
+  if (body.code !== 200) throw new Error(`${path} refused: ${body.message}`)
+  return body.data
+}

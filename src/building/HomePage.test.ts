@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
+import { effect } from 'vue'
 import type { FakePlatform } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
 import type { StackNavigator } from '../shell/navigator'
@@ -908,5 +909,77 @@ describe('the empty grid', () => {
     await answerAll(home.platform, PATHS.list, { list: [], total: 0 })
     expect(await emptyShown()).toBe(true)
     wrapper.unmount()
+  })
+})
+
+describe('the notices above the grid', () => {
+  const followReads = (platform: FakePlatform) => platform.http.to(PATHS.list).map(bodyOf).filter((body) => body.pageSize === 50 && body.name === undefined)
+
+  it('follows a floor command at the place it was sent for, though the user moved on before the answer', async () => {
+    const { platform, page } = await loadedHome()
+    page.allDeviceClose()
+    void page.dialogConfirm()
+    page.floorChange(1, entryAt(page.floorList, 1))
+    await answerAll(platform, PATHS.turnOff, null)
+    await vi.dynamicImportSettled()
+    const before = followReads(platform).length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(followReads(platform).slice(before)).toEqual([{ corpId: 77, locationId: 1, pageSize: 50, pageNum: 1 }])
+    expect(page.notices.outcome?.phase).toBe('following')
+  })
+
+  it.each([
+    ['the screen hides', (page: HomePage) => page.onHide()],
+    ['a single command is sent', (page: HomePage) => {
+      page.openDevice(entryAt(page.deviceData, 1), 1)
+      void page.dialogConfirm()
+    }],
+  ])('stops following when %s', async (_, next) => {
+    const { platform, page } = await loadedHome()
+    page.allDeviceOpen()
+    void page.dialogConfirm()
+    await answerAll(platform, PATHS.turnOn, null)
+    await vi.dynamicImportSettled()
+    expect(page.notices.outcome?.phase).toBe('following')
+    next(page)
+    const before = platform.http.to(PATHS.list).length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(platform.http.to(PATHS.list)).toHaveLength(before)
+    expect(page.notices.outcome?.shown).toBe(false)
+  })
+
+  it('counts the open windows of the grid when rain comes, and again after a mark, a next page and a region change', async () => {
+    const list = { list: [device(1, { currentState: 1 }), device(2, { currentState: 0 }), device(3, { currentState: 1 })], total: 5 }
+    const { platform, page } = await loadedHome({ list })
+    const drawn: boolean[] = []
+    effect(() => drawn.push(page.notices.rain.shown))
+    page.weather.weatherData = { now: { icon: '305', text: '小雨' } }
+    expect(drawn).toEqual([false, true])
+    expect(page.notices.rain.text).toBe('正在下雨，当前区域有 2 扇窗户未关闭')
+
+    page.openDevice(entryAt(page.deviceData, 1), 1)
+    void page.dialogConfirm()
+    await answerAll(platform, PATHS.turnOn, null)
+    expect(page.notices.rain.openWindows).toBe(3)
+
+    void page.scrollviews()
+    await answerAll(platform, PATHS.list, { list: [device(4, { currentState: 1 })], total: 5 })
+    expect(page.notices.rain.openWindows).toBe(4)
+
+    page.regioChange(1, entryAt(page.regioList, 1))
+    expect(page.notices.rain.shown).toBe(false)
+  })
+
+  it('"全部关闭" asks the group-close question for the place shown and sends nothing', async () => {
+    const { platform, page } = await loadedHome({ list: { list: [device(1, { currentState: 1 })], total: 1 } })
+    page.weather.weatherData = { now: { icon: 399 } }
+    const drawn: boolean[] = []
+    effect(() => drawn.push(page.showCommandDialog))
+    page.notices.rain.closeAll()
+    expect(drawn.at(-1)).toBe(true)
+    expect(page.contentInfo).toBe('是否执行1楼全部设备全关操作')
+    expect(platform.http.to(PATHS.turnOff)).toHaveLength(0)
+    void page.dialogConfirm()
+    expect(bodyOf(open(platform, PATHS.turnOff)[0])).toEqual({ corpId: 77, operation: 0, locationId: 1 })
   })
 })

@@ -1,7 +1,7 @@
 /**
  * The home tab: the company's floors and regions, a grid of device cards paged by 50, single and
- * group commands after a confirmation, the draggable group-control button, the add-device entry
- * and the weather strip.
+ * group commands after a confirmation, the draggable group-control button, the add-device entry,
+ * the weather strip and the notices above the grid (homeNotices.ts).
  */
 import { answerOrNull, dataOf, envelopeOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
@@ -21,13 +21,14 @@ import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
 import { askGroup, askSingle, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
 import { HomeLists, type ListHost } from './homeList'
+import { HomeNotices, type NoticeHost } from './homeNotices'
 import { buildingOf, choosePlace, type PlaceHost } from './homePlaces'
 
 export const HOME_PAGE_SIZE = 50
 
 export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
 
-export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
+export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, NoticeHost {
   /** The company name in the header. */
   value = ''
   userinfo: UserInfo = {}
@@ -70,6 +71,8 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
   /** The "重新加载" of that message is under way. */
   reloading = false
   readonly weather: WeatherHeader
+  /** The floor command's outcome and the rain warning, above the grid. */
+  readonly notices: HomeNotices
 
   /**
    * A building has been drawn since the screen opened. Until then the grid keeps no place: the
@@ -87,7 +90,8 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
-    this.weather = new WeatherHeader(this.ctx)
+    this.notices = new HomeNotices(ctx, this)
+    this.weather = new WeatherHeader(this.ctx, { watcher: this.notices })
     this.lists = new HomeLists(ctx)
   }
 
@@ -158,12 +162,14 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
   /** Chooses floor, region and location once the building has loaded. */
   defaultData(): void {
     choosePlace(this)
+    this.notices.gridChanged()
   }
 
   getDeviceData(): Promise<void> {
     return this.lists.replace(this, this.inputValue, (page) => {
       this.deviceData = [...page.list]
       this.pageTotal = page.total
+      this.notices.gridChanged()
     })
   }
 
@@ -174,6 +180,7 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
     this.regioList = floor.children
     this.locationId = floor.children[0]?.id ?? floor.id
     this.scrollGridToTop()
+    this.notices.gridChanged()
     void this.getDeviceData()
   }
 
@@ -183,6 +190,7 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
     this.listAnswered = false
     this.pageNum = 1
     this.locationId = entry.id
+    this.notices.gridChanged()
     void this.getDeviceData()
   }
 
@@ -202,8 +210,9 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
   }
 
   /** Grid scrolled to its end: the next page, unless every device is listed. */
-  scrollviews(): Promise<void> {
-    return this.lists.next(this, this.inputValue)
+  async scrollviews(): Promise<void> {
+    await this.lists.next(this, this.inputValue)
+    this.notices.gridChanged()
   }
 
   openDevice(row: DeviceRecord, index: number): void {
@@ -226,8 +235,13 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
   async dialogConfirm(): Promise<void> {
     const confirmed = takeConfirmed(this)
     if (!confirmed) return
-    if ('group' in confirmed) await sendGroup(this, this.ctx, confirmed.command)
-    else await sendSingle(this, this.ctx, confirmed.command, confirmed.row, confirmed.index)
+    this.notices.commandSent()
+    // The place commanded, should the user change it before the answer.
+    const place = this.locationId
+    if ('group' in confirmed) {
+      if (await sendGroup(this, this.ctx, confirmed.command)) void this.notices.groupAccepted(confirmed.command, place)
+    } else await sendSingle(this, this.ctx, confirmed.command, confirmed.row, confirmed.index)
+    this.notices.gridChanged()
   }
 
   dialogClose(): void {
@@ -298,6 +312,7 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
       this.deviceData = page.list
       this.pageTotal = page.total
       this.scrollGridToTop()
+      this.notices.gridChanged()
     })
   }
 
@@ -338,5 +353,6 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost {
 
   private stopTimers(): void {
     this.weather.stopTimers()
+    this.notices.stop()
   }
 }

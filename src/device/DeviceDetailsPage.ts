@@ -36,6 +36,7 @@ export class DeviceDetailsPage extends DetailsScreen {
   readonly timer3 = new DevicePoll(PAUSE_POLL_MS)
   openSending = false
   closeSending = false
+  protected readonly openPollEnds = { poll: 'timer2', endCodes: [CurrentState.Open] }
 
   /** Leaving aborts the newest request under way and forgets the list of requests. */
   override onUnload(): void {
@@ -102,6 +103,7 @@ export class DeviceDetailsPage extends DetailsScreen {
     const device = this.onlineDevice()
     if (!device) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonOpenBody(device, this.corpId()))))) return
+    this.watchCommand('timer2', [CurrentState.Open], () => this.openAndclose('开'))
     this.openPoll()
     this.ctx.tip.toast(OPENING_TOAST)
   }
@@ -110,6 +112,7 @@ export class DeviceDetailsPage extends DetailsScreen {
     const device = this.onlineDevice()
     if (!device) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOff(turnOffBody(device, this.corpId()))))) return
+    this.watchCommand('timer1', [CurrentState.Closed], () => this.openAndclose('关'))
     this.closePoll()
     this.ctx.tip.toast(CLOSING_TOAST)
   }
@@ -117,7 +120,7 @@ export class DeviceDetailsPage extends DetailsScreen {
   private closePoll(): void {
     this.startPoll(
       this.timer1,
-      this.motionCycle(() => {
+      this.motionCycle('timer1', () => {
         this.timer2.stop()
         this.windowsrc = PLAIN_PICTURES.closing
         this.setLocalState(CurrentState.Closing)
@@ -129,6 +132,7 @@ export class DeviceDetailsPage extends DetailsScreen {
     this.startPoll(
       this.timer2,
       this.motionCycle(
+        'timer2',
         () => {
           this.timer1.stop()
           this.windowsrc = PLAIN_PICTURES.opening
@@ -143,7 +147,7 @@ export class DeviceDetailsPage extends DetailsScreen {
   private pausePoll(): void {
     this.startPoll(
       this.timer3,
-      this.motionCycle(() => {
+      this.motionCycle('timer3', () => {
         this.timer1.stop()
         this.timer2.stop()
         this.windowsrc = PLAIN_PICTURES.paused

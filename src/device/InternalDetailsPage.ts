@@ -44,6 +44,7 @@ export class InternalDetailsPage extends DetailsScreen {
   openSending = false
   tiltSending = false
   closeSending = false
+  protected readonly openPollEnds = { poll: 'timer1', endCodes: INWARD_OPEN_ENDS }
 
   windowIMG(currentState: number): void {
     switch (currentState) {
@@ -141,6 +142,7 @@ export class InternalDetailsPage extends DetailsScreen {
     const device = this.onlineDevice()
     if (!device) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonOpenBody(device, this.corpId()))))) return
+    this.watchCommand('timer1', INWARD_OPEN_ENDS, () => this.openAndclose('内开'))
     this.inwardOpenPoll()
     this.ctx.tip.toast(INWARD_TOAST)
   }
@@ -149,6 +151,7 @@ export class InternalDetailsPage extends DetailsScreen {
     const device = this.onlineDevice()
     if (!device) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonTiltBody(device, this.corpId()))))) return
+    this.watchCommand('timer2', TILT_ENDS, () => this.openAndclose('内倒'))
     this.tiltPoll()
     this.ctx.tip.toast(TILT_TOAST)
   }
@@ -160,6 +163,7 @@ export class InternalDetailsPage extends DetailsScreen {
     const kind = closeKindFor(Number(device.currentState))
     if (!kind) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOff(turnOffBody(device, this.corpId()))))) return
+    this.watchCommand('timer5', CLOSED_ENDS, () => this.openAndclose('关'))
     this.closePoll(kind)
     this.ctx.tip.toast(CLOSING_TOAST)
   }
@@ -169,7 +173,7 @@ export class InternalDetailsPage extends DetailsScreen {
       this.windowsrc = TILT_PICTURES.openingInward
       this.setLocalState(CurrentState.Opening)
     }
-    this.startPoll(this.timer1, this.motionCycle(begin, INWARD_OPEN_ENDS, true))
+    this.startPoll(this.timer1, this.motionCycle('timer1', begin, INWARD_OPEN_ENDS, true))
   }
 
   private tiltPoll(): void {
@@ -177,7 +181,7 @@ export class InternalDetailsPage extends DetailsScreen {
       this.windowsrc = TILT_PICTURES.tilting
       this.setLocalState(CurrentState.Tilting)
     }
-    this.startPoll(this.timer2, this.motionCycle(begin, TILT_ENDS, true))
+    this.startPoll(this.timer2, this.motionCycle('timer2', begin, TILT_ENDS, true))
   }
 
   private closePoll(from: 'fromInward' | 'fromTilt'): void {
@@ -191,6 +195,6 @@ export class InternalDetailsPage extends DetailsScreen {
             this.windowsrc = TILT_PICTURES.closingInward
             this.setLocalState(CurrentState.Closing)
           }
-    this.startPoll(this.timer5, this.motionCycle(begin, CLOSED_ENDS))
+    this.startPoll(this.timer5, this.motionCycle('timer5', begin, CLOSED_ENDS))
   }
 }

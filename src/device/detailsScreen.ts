@@ -19,6 +19,7 @@ import { DEGREE_PRESETS, detailsBody, pauseBody, sliderBody } from './deviceComm
 import type { DeviceDetails, DeviceRecord } from './deviceRecord'
 import { hasDegree, isOffline, offlineMessage } from './deviceRecord'
 import { detailsRecordOf, DeviceRecordLoader, type RecordScreen } from './deviceRecordLoader'
+import { DetailsStall } from './detailsStall'
 import type { DeviceTextEdits } from './deviceTextEdits'
 
 export const PAUSED_TOAST = '设备已暂停'
@@ -66,6 +67,8 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   pauseSending = false
   /** The record shown, its loads and its rows. */
   readonly loader: DeviceRecordLoader
+  /** "设备长时间未响应" beside the state label, for the command last accepted. */
+  readonly stall: DetailsStall
 
   protected readonly ctx: AppContext
   /** On screen: polls run and the title may change only while this holds. */
@@ -76,6 +79,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
     this.ctx = ctx
     this.loader = new DeviceRecordLoader(ctx, this)
     this.edits = this.loader.edits
+    this.stall = new DetailsStall(ctx.settings, this)
   }
 
   /** The screen's copy of the device, with the lock and lamp texts; the structure screen sets it. */
@@ -97,6 +101,8 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   protected abstract afterPause(): void
   /** After an accepted slider command. */
   protected abstract startOpenPoll(): void
+  /** The open poll's name and end codes, by which the slider's command is watched. */
+  protected abstract readonly openPollEnds: { poll: string; endCodes: readonly number[] }
   /** The selection the preset row opens the picker at. */
   protected abstract presetSelection(): number[]
 
@@ -127,6 +133,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
 
   onHide(): void {
     this.visible = false
+    this.stall.stop()
     this.stopTimers()
   }
 
@@ -140,6 +147,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
       below.floorIndex = floorIndex
       below.regioIndex = regioIndex
     }
+    this.stall.stop()
     this.stopTimers()
     return false
   }
@@ -148,6 +156,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
     this.closed = true
     this.visible = false
     this.loader.close()
+    this.stall.stop()
     this.stopTimers()
   }
 
@@ -164,6 +173,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   /** Every details answer shows the content; one with a record moves the slider and the pictures. */
   recordAnswered(record: DeviceRecord | null): void {
     this.loadding = true
+    this.stall.recordAnswered(record)
     if (!record) return
     this.inversionValue = Number(record.windowDegree) || 0
     this.applyDetails(record)
@@ -181,6 +191,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
         return
       }
       this.ctx.tip.toast(PAUSED_TOAST)
+      this.stall.stop()
       this.afterPause()
     })
   }
@@ -190,6 +201,8 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
     const device = this.detailsData
     if (!device) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(sliderBody(device, this.corpId(), value))))) return
+    const { poll, endCodes } = this.openPollEnds
+    this.watchCommand(poll, endCodes, () => this.sliderChange(value))
     this.startOpenPoll()
     this.ctx.tip.toast(SLIDER_TOAST)
   }
@@ -266,6 +279,11 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
     return ok && !this.closed
   }
 
+  /** Watches an accepted command for a stall, while the screen is seen; `retry` sends it again. */
+  protected watchCommand(poll: string, endCodes: readonly number[], retry: () => Promise<void>): void {
+    if (this.visible && !this.closed) this.stall.follow(poll, endCodes, retry)
+  }
+
   /** Starts a poll, unless the screen is hidden or closed: a poll runs only while it is seen. */
   protected startPoll(poll: DevicePoll, cycle: PollCycle<DeviceRecord>): void {
     if (this.visible && !this.closed) poll.start(cycle)
@@ -274,9 +292,9 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   /**
    * A motion poll's cycle: `begin` at its start, then the device's details. An end code ends the
    * poll and loads the details once more; an answer without a record ends it as it stands.
-   * `follow` moves the slider with the window.
+   * `follow` moves the slider with the window. `poll` names the poll for the stall watch.
    */
-  protected motionCycle(begin: () => void, endCodes: readonly number[], follow = false): PollCycle<DeviceRecord> {
+  protected motionCycle(poll: string, begin: () => void, endCodes: readonly number[], follow = false): PollCycle<DeviceRecord> {
     return {
       begin,
       request: () => {
@@ -285,6 +303,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
         return answerOrNull(this.ctx.api.Equiment.getEquimentDetails(detailsBody(device))).then(detailsRecordOf)
       },
       answered: (record) => {
+        this.stall.pollAnswered(poll, record)
         if (!record) return false
         this.deviceRow = record
         if (follow) this.inversionValue = Number(record.windowDegree) || 0

@@ -42,13 +42,18 @@ function toPlain<T extends object>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
+/** Told of every change of the weather shown (the home screen's rain notice). */
+export interface WeatherWatcher {
+  weatherChanged(): void
+}
+
 export interface WeatherHeaderOptions {
   /** "星期天" on the home screen (the default), "星期日" on the My screen. */
   sundayName?: SundayName
+  watcher?: WeatherWatcher
 }
 
 export class WeatherHeader {
-  weatherData: WeatherAnswer = defaultWeather()
   locationData: CityLocation = defaultLocation()
   nowTime = ''
   weekTime = ''
@@ -62,6 +67,9 @@ export class WeatherHeader {
   weatherDialogContent = WEATHER_DIALOG_CONTENT
 
   private readonly sundayName: SundayName
+  /** An object, not a callback: read through the reactive header, its methods reach the reactive screen. */
+  private readonly watcher: WeatherWatcher | null
+  private shownWeather: WeatherAnswer = defaultWeather()
   private refreshTimers: ReturnType<typeof setTimeout>[] = []
   /**
    * The context behind a function: screens keep this header inside their reactive model, where
@@ -72,6 +80,17 @@ export class WeatherHeader {
   constructor(ctx: AppContext, options: WeatherHeaderOptions = {}) {
     this.context = () => ctx
     this.sundayName = options.sundayName ?? '星期天'
+    this.watcher = options.watcher ?? null
+  }
+
+  /** The current weather shown. */
+  get weatherData(): WeatherAnswer {
+    return this.shownWeather
+  }
+
+  set weatherData(weather: WeatherAnswer) {
+    this.shownWeather = weather
+    this.watcher?.weatherChanged()
   }
 
   /** Temperature line: the current temperature, or 0, followed by " ℃". */
