@@ -2,13 +2,30 @@ import { defineAsyncComponent } from 'vue'
 import type { RouteEntry, WindowStyle } from './route'
 
 /**
+ * One fetch for every ask, until it fails. A part's component takes the same promise the
+ * screen's loader waited for, so it draws with the screen's first frame: a fresh `import()`
+ * of a module already in the page still settles a task later, after a frame showing the screen
+ * without its title bar (which then pushed the screen down by its height).
+ */
+function fetchedOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
+  let fetching: Promise<T> | undefined
+  return () => {
+    fetching ??= fetch().catch((error: unknown) => {
+      fetching = undefined
+      throw error
+    })
+    return fetching
+  }
+}
+
+/**
  * Parts of the app frame that only some screens show. Each is a chunk of its own, fetched beside
  * the code of the first screen that shows it, so the login screen never downloads them and a
  * screen that shows one never appears without it.
  */
-const loadTabBar = () => import('./TabBar.vue')
-const loadPageRefresh = () => import('./PageRefresh.vue')
-const loadTitleBar = () => import('./TitleBar.vue')
+const loadTabBar = fetchedOnce(() => import('./TabBar.vue'))
+const loadPageRefresh = fetchedOnce(() => import('./PageRefresh.vue'))
+const loadTitleBar = fetchedOnce(() => import('./TitleBar.vue'))
 
 export const TabBar = defineAsyncComponent(loadTabBar)
 export const PageRefresh = defineAsyncComponent(loadPageRefresh)
