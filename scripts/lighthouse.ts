@@ -9,8 +9,8 @@
  * and for home the session), after Lighthouse has cleared the origin's storage and cache, so
  * each run is a cold start of a phone that has been through the first run.
  *
- * Prints the four scores, FCP, LCP, TBT and CLS of the median run (by performance) and the
- * audits that fail; writes the median reports (HTML and JSON) and a summary (JSON) to the data
+ * Prints the four scores, FCP, LCP, TBT and CLS of the median run (by performance), the audits
+ * that fail, the phases of the largest paint and the long tasks; writes the median reports (HTML and JSON) and a summary (JSON) to the data
  * folder.
  * Not a test: figures depend on the machine.
  *
@@ -55,6 +55,27 @@ interface Summary {
   scores: Record<(typeof CATEGORIES)[number], number>
   metrics: Record<keyof typeof METRICS, string>
   failing: Record<string, string[]>
+  /** Where the time goes: the LCP's phases of a load, the long tasks of a tap. */
+  costs: string[]
+}
+
+/** An audit's table (or list of tables): rows of named values. */
+interface TableDetails {
+  items?: Record<string, unknown>[]
+}
+
+/** The phases of the largest paint (time to first byte, load delay, load time, render delay). */
+function lcpPhases(lhr: Result): string[] {
+  const details = lhr.audits['largest-contentful-paint-element']?.details as TableDetails | undefined
+  const phases = (details?.items?.[1] as TableDetails | undefined)?.items ?? []
+  return phases.length > 0 ? [`LCP phases: ${phases.map((phase) => `${String(phase.phase)} ${Math.round(Number(phase.timing))} ms`).join(', ')}`] : []
+}
+
+/** The main thread's long tasks, by start time (CPU as throttled). */
+function longTasks(lhr: Result): string[] {
+  const details = lhr.audits['long-tasks']?.details as TableDetails | undefined
+  const tasks = [...(details?.items ?? [])].sort((a, b) => Number(a.startTime) - Number(b.startTime))
+  return tasks.length > 0 ? [`long tasks: ${tasks.map((task) => `${Math.round(Number(task.duration))} ms at ${Math.round(Number(task.startTime))} ms`).join(', ')}`] : []
 }
 
 /** Sets the storage entries at the start of every document of the app's origin. */
@@ -130,6 +151,7 @@ function flowSummary(flow: FlowResult): { summary: Summary; performance: number 
       performance: failingAudits(timespan, 'performance'),
       ...Object.fromEntries(CATEGORIES.filter((id) => id !== 'performance').map((id) => [id, failingAudits(snapshot, id)])),
     },
+    costs: longTasks(timespan),
   }
   return { summary, performance: summary.scores.performance }
 }
@@ -153,6 +175,7 @@ function summarise(lhr: Result): Summary {
     scores: Object.fromEntries(CATEGORIES.map((id) => [id, score(id)])) as Summary['scores'],
     metrics: Object.fromEntries(Object.entries(METRICS).map(([name, id]) => [name, metric(id)])) as Summary['metrics'],
     failing: Object.fromEntries(CATEGORIES.map((id) => [id, failingAudits(lhr, id)])),
+    costs: [...lcpPhases(lhr), ...longTasks(lhr)],
   }
 }
 
@@ -163,6 +186,7 @@ function print(name: string, summary: Summary, all: number[]): void {
   for (const [category, audits] of Object.entries(summary.failing)) {
     if (audits.length > 0) console.log(`  ${category} fails: ${audits.join(', ')}`)
   }
+  for (const line of summary.costs) console.log(`  ${line}`)
 }
 
 async function main(): Promise<void> {
