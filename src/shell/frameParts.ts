@@ -23,10 +23,15 @@ function fetchedOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
  * the code of the first screen that shows it, so the login screen never downloads them and a
  * screen that shows one never appears without it.
  */
-const loadTabBar = fetchedOnce(() => import('./TabBar.vue'))
+const loadTabBar = () => import('./TabBar.vue')
 const loadPageRefresh = fetchedOnce(() => import('./PageRefresh.vue'))
 const loadTitleBar = fetchedOnce(() => import('./TitleBar.vue'))
 
+/**
+ * The tab bar asks afresh and comes a frame after its tab's first one: at the foot of the
+ * screen it moves nothing, and its icons, asked for in the first frame, would take one of the
+ * six connections the home header's picture (the start's largest paint) is waiting for.
+ */
 export const TabBar = defineAsyncComponent(loadTabBar)
 export const PageRefresh = defineAsyncComponent(loadPageRefresh)
 export const TitleBar = defineAsyncComponent(loadTitleBar)
