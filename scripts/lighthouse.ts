@@ -14,7 +14,7 @@
  * folder.
  * Not a test: figures depend on the machine.
  *
- *   npx tsx scripts/lighthouse.ts [--runs=3] [--port=8224]
+ *   npx tsx scripts/lighthouse.ts [--runs=3] [--port=8224] [--only=login,home,my,details]
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse, { generateReport, startFlow, type FlowResult, type Result, type RunnerResult } from 'lighthouse'
@@ -26,6 +26,9 @@ import { scriptArgs } from './scriptArgs'
 const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8224)
 const RUNS = Number(args.get('runs') ?? 3)
+/** Which of login, home, my and details to run (all unless named). */
+const ONLY = args.get('only')?.split(',')
+const chosen = ({ name }: { name: string }) => !ONLY || ONLY.includes(name)
 const DATA_DIR = `.data/lighthouse-${PORT}`
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const METRICS = {
@@ -208,7 +211,7 @@ async function main(): Promise<void> {
     mkdirSync(DATA_DIR, { recursive: true })
     const summaries: Record<string, Summary> = {}
     let lighthouseVersion = ''
-    for (const route of routes) {
+    for (const route of routes.filter(chosen)) {
       const results: RunnerResult[] = []
       for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, `${backend.base}${route.path}`, route.storage))
       const byPerformance = [...results].sort((a, b) => (a.lhr.categories.performance.score ?? 0) - (b.lhr.categories.performance.score ?? 0))
@@ -219,7 +222,7 @@ async function main(): Promise<void> {
       writeFileSync(`${DATA_DIR}/${route.name}.json`, JSON.stringify(median.lhr))
       print(route.name, summaries[route.name], byPerformance.map((result) => Math.round((result.lhr.categories.performance.score ?? 0) * 100)))
     }
-    for (const tapFlow of tapFlows) {
+    for (const tapFlow of tapFlows.filter(chosen)) {
       const flows: { flow: FlowResult; summary: Summary; performance: number }[] = []
       for (let run = 0; run < RUNS; run += 1) {
         const flow = await tapFlowOnce(browser, `${backend.base}/pages/index/index`, signedIn, tapFlow)
