@@ -24,13 +24,16 @@ function fetchedOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
  * screen that shows one never appears without it.
  */
 const loadTabBar = () => import('./TabBar.vue')
-const loadPageRefresh = fetchedOnce(() => import('./PageRefresh.vue'))
+const loadPageRefresh = () => import('./PageRefresh.vue')
 const loadTitleBar = fetchedOnce(() => import('./TitleBar.vue'))
 
 /**
- * The tab bar asks afresh and comes a frame after its tab's first one: at the foot of the
- * screen it moves nothing, and its icons, asked for in the first frame, would take one of the
- * six connections the home header's picture (the start's largest paint) is waiting for.
+ * Only the title bar, which pushes the screen down when it comes late, takes the loader's
+ * promise. The tab bar comes a frame after its tab's first one: at the foot it moves nothing,
+ * and its icons, asked for in the first frame, would take one of the six connections the home
+ * header's picture (the start's largest paint) is waiting for. The pull-down refresh wraps the
+ * screen, so a frame later it moves nothing either, and drawn with the screen's first frame it
+ * made that task a long one.
  */
 export const TabBar = defineAsyncComponent(loadTabBar)
 export const PageRefresh = defineAsyncComponent(loadPageRefresh)
