@@ -19,6 +19,13 @@ const BUDGET = {
   detailsFirstOpening: 25 * KB,
 }
 
+/**
+ * The files of that first opening: the module preload puts a link into the page for each in
+ * the tap's own task, some 3.5 ms a file on a phone's CPU (Lighthouse's 4× slowdown), so each
+ * one more adds to the tap's blocking time.
+ */
+const DETAILS_FIRST_OPENING_FILES = 17
+
 const LOGIN = '[data-route="/pages/login/index"]'
 const HOME = '[data-route="/pages/index/index"]'
 const DETAILS = '[data-route="/subPackIndex/pages/index/deviceDetails"]'
@@ -142,7 +149,7 @@ test('the signed-in home route starts within its budget', async ({ page }) => {
   expectCompressed(start.fetched)
 })
 
-test('the first opening of a window’s details fetches within its budget, and no font', async ({ page }) => {
+test('the first opening of a window’s details fetches within its budget, in as many files as today, and no font', async ({ page }) => {
   await openSignedIn(page)
   await page.goto('/')
   await settle(page, HOME, recordAssets(page))
@@ -155,6 +162,7 @@ test('the first opening of a window’s details fetches within its budget, and n
   await expect(page.locator(DETAILS).getByText('绑定时间')).toBeVisible()
   report('First opening of the details', opening.fetched)
   expect(total(opening.fetched, 'js') + total(opening.fetched, 'css')).toBeLessThanOrEqual(BUDGET.detailsFirstOpening)
+  expect(opening.fetched.length).toBeLessThanOrEqual(DETAILS_FIRST_OPENING_FILES)
   expect(fonts).toEqual([])
   expectCompressed(opening.fetched)
 })

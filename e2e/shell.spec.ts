@@ -1,4 +1,4 @@
-import { expect, test, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { PAGE_LOAD_LIMIT_MS } from '../src/shell/navigator'
 import { agreeToPrivacyPrompt, openSignedIn, screenshot, toast } from './support'
 
@@ -107,5 +107,48 @@ for (const [way, answer] of unreachableCode) {
     await expect(home).toBeVisible()
     await expect(page.locator('[data-route="/subPackIndex/pages/index/deviceDetails"]')).toHaveCount(0)
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+}
+
+/** Screens whose frame parts (title bar, pull-down refresh) come with their first opening, and the tap that opens each. */
+const framedOpenings: { screen: string; route: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    screen: 'a window’s details from home (title bar and pull-down refresh)',
+    route: '/subPackIndex/pages/index/deviceDetails',
+    open: (page) => page.locator('[data-route="/pages/index/index"] .device-card').first().locator('[data-tap="details"]').click(),
+  },
+  {
+    screen: 'the help from the my tab (title bar)',
+    route: '/subPackMyinfo/pages/my/help',
+    open: async (page) => {
+      await page.getByText('我的', { exact: true }).click()
+      await page.getByText('使用帮助').click()
+    },
+  },
+]
+
+for (const { screen, route, open } of framedOpenings) {
+  test(`${screen} opens with its frame in its first frame: nothing on the screen moves`, async ({ page }) => {
+    await openSignedIn(page)
+    await page.addInitScript(() => {
+      const shifts: string[] = []
+      Object.assign(window, { __shifts: shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }[]) {
+          const moved = entry.sources.map((source) => `${(source.node as Element | undefined)?.className} ${source.previousRect.top} → ${source.currentRect.top}`)
+          shifts.push(`${entry.value.toFixed(3)}: ${moved.join(', ')}`)
+        }
+      }).observe({ type: 'layout-shift' })
+    })
+    await page.goto('/')
+    await expect(page.locator('[data-route="/pages/index/index"] .device-card').first()).toBeVisible()
+    const readShifts = () => page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts.slice())
+    const before = (await readShifts()).length
+    await open(page)
+    const opened = page.locator(`[data-route="${route}"]`)
+    await expect(opened.locator('.title-bar')).toBeVisible()
+    // Two frames more: a part drawn late would have moved the screen by now.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    expect((await readShifts()).slice(before)).toEqual([])
   })
 }

@@ -6,10 +6,15 @@
  *
  * Reports, per appended page, the time from the list answer's body being read to the new cards
  * being in the document and to the frame that shows them being drawn, and the frames dropped
- * while scrolling; plus the gzip size of the home screen's chunk. Not a test: figures depend on
+ * while scrolling; plus the gzip size of the home screen's chunk. Then the same appends on a
+ * plain page: the home screen as the app drew it (its markup and style sheets, no script of the
+ * app), to which a few lines of plain JavaScript append each page of cards, cloned from the
+ * first page's. What the app adds to a page's cost is the difference. With `--unpaced` Chromium
+ * draws a frame as soon as there is one to draw instead of at the display's 60 Hz, so that the
+ * figures show the work rather than the wait for the next frame. Not a test: figures depend on
  * the machine.
  *
- *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000] [--port=4179]
+ *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000] [--port=4179] [--unpaced]
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -32,6 +37,7 @@ const args = scriptArgs()
 const DEVICE_COUNT = Number(args.get('devices') ?? 1000)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
 const PORT = Number(args.get('port') ?? 4179)
+const UNPACED = args.has('unpaced')
 
 interface AppendSample {
   cards: number
@@ -41,6 +47,8 @@ interface AppendSample {
   frame: number
   /** … → that frame has been drawn (a task posted from its animation-frame callback runs). */
   drawn: number
+  /** … → the frame after it has been drawn. */
+  nextDrawn: number
 }
 
 interface ScrollResult {
@@ -135,7 +143,16 @@ const INSTRUMENT = `
       // from one runs once the frame has been drawn.
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
-        bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, script, frame, drawn: performance.now() - start })
+        const drawn = performance.now() - start
+        // And the frame after it: a block that its first frame left to a later one (a
+        // content-visibility block whose relevance was not yet known) is drawn there.
+        requestAnimationFrame(() => {
+          const next = new MessageChannel()
+          next.port1.onmessage = () => {
+            bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, script, frame, drawn, nextDrawn: performance.now() - start })
+          }
+          next.port2.postMessage(null)
+        })
       }
       channel.port2.postMessage(null)
     })
@@ -150,6 +167,37 @@ const COUNT_FRAMES = `
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
+`
+
+/**
+ * The plain page's append: fetches the next page of the list, reads its body (which starts the
+ * stopwatch, as in the app) and appends a block of cards cloned from the first page's cards, each
+ * given its record's index, name and labels.
+ */
+const PLAIN_APPEND = `
+  window.__appendPage = async (pageNum) => {
+    const response = await fetch('/api/v1/device/list', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pageNum, pageSize: ${PAGE_SIZE} }),
+    })
+    const { data } = JSON.parse(await response.text())
+    const grid = document.querySelector('.home__grid')
+    const first = grid.firstElementChild
+    const block = first.cloneNode(false)
+    const start = (pageNum - 1) * ${PAGE_SIZE}
+    data.list.forEach((device, offset) => {
+      const index = start + offset
+      const card = first.children[index % first.children.length].cloneNode(true)
+      card.dataset.index = String(index)
+      card.querySelector('.device-card__name').textContent = device.name
+      card.querySelector('[data-tap="details"]').setAttribute('aria-label', device.name + '详情')
+      card.querySelector('[data-tap="open"]').setAttribute('aria-label', '开启' + device.name)
+      card.querySelector('[data-tap="close"]').setAttribute('aria-label', '关闭' + device.name)
+      block.append(card)
+    })
+    grid.append(block)
+  }
 `
 
 async function appendsSoFar(page: Page): Promise<AppendSample[]> {
@@ -167,6 +215,34 @@ async function loadEveryPage(page: Page): Promise<AppendSample[]> {
     })
     await page.waitForFunction((count) => document.querySelectorAll('.home__grid .device-card').length >= count, expected)
     await page.waitForFunction((count) => (window as unknown as { __bench: { appends: unknown[] } }).__bench.appends.length >= count, loaded + 1)
+  }
+  return appendsSoFar(page)
+}
+
+/** The home screen as the app has drawn it, without the app's scripts: markup and style sheets. */
+async function snapshotWithoutScripts(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((element) => element.remove())
+    // Keep the first block only: the plain page appends the others itself.
+    const blocks = copy.querySelectorAll('.home__grid > *')
+    blocks.forEach((block, index) => index > 0 && block.remove())
+    return `<!doctype html>${copy.outerHTML}`
+  })
+}
+
+/** The same appends on the plain page, pages 2 to the last. */
+async function appendEveryPagePlainly(page: Page): Promise<AppendSample[]> {
+  await page.evaluate(PLAIN_APPEND)
+  const pages = Math.ceil(DEVICE_COUNT / PAGE_SIZE)
+  for (let pageNum = 2; pageNum <= pages; pageNum++) {
+    await page.evaluate(async (pageNumber) => {
+      const grid = document.querySelector('.home__grid-scroll')
+      if (grid) grid.scrollTop = grid.scrollHeight
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)))
+      await (window as unknown as { __appendPage: (n: number) => Promise<void> }).__appendPage(pageNumber)
+    }, pageNum)
+    await page.waitForFunction((count) => (window as unknown as { __bench: { appends: unknown[] } }).__bench.appends.length >= count, pageNum - 1)
   }
   return appendsSoFar(page)
 }
@@ -254,7 +330,8 @@ async function main(): Promise<void> {
   const server = Fastify()
   await registerStatic(server, resolve(OUT_DIR), resolve(DATA_DIR))
   await server.listen({ host: '127.0.0.1', port: PORT })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+  const pacing = UNPACED ? ['--disable-gpu-vsync', '--disable-frame-rate-limit'] : []
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', ...pacing] })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript(() => {
@@ -277,6 +354,23 @@ async function main(): Promise<void> {
     const appends = samples.slice(1)
     const scroll = await scrollGrid(page)
 
+    // The plain page: the home screen with its first page of cards, as the app drew it.
+    await page.locator('.home__grid-scroll').evaluate((grid) => (grid.scrollTop = 0))
+    const plainHtml = await snapshotWithoutScripts(page)
+    const plainUrl = `http://127.0.0.1:${PORT}/__plain-home.html`
+    await context.route(plainUrl, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: plainHtml }))
+    const plainPage = await context.newPage()
+    if (CPU_THROTTLE > 1) {
+      const cdp = await context.newCDPSession(plainPage)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    }
+    await plainPage.goto(plainUrl)
+    await plainPage.waitForSelector('.home__grid .device-card')
+    const plainSamples = await appendEveryPagePlainly(plainPage)
+    const plain = statistics(plainSamples.map((sample) => sample.drawn))
+    const plainNext = statistics(plainSamples.map((sample) => sample.nextDrawn))
+    const next = statistics(appends.map((sample) => sample.nextDrawn))
+
     const script = statistics(appends.map((sample) => sample.script))
     const frame = statistics(appends.map((sample) => sample.frame))
     const drawn = statistics(appends.map((sample) => sample.drawn))
@@ -284,13 +378,17 @@ async function main(): Promise<void> {
     console.log('')
     console.log(`Home chunk ${sizes.file}: ${sizes.js.toFixed(1)} kB gzip JS + ${sizes.css.toFixed(1)} kB gzip CSS`)
     console.log(`  with the lazy chunks it shares (grid, dialog, answers): ${sizes.withShared.toFixed(1)} kB gzip`)
-    console.log(`CPU throttling: ${CPU_THROTTLE}×; ${DEVICE_COUNT} devices in ${samples.length} pages of ${PAGE_SIZE}`)
+    console.log(`CPU throttling: ${CPU_THROTTLE}×; ${DEVICE_COUNT} devices in ${samples.length} pages of ${PAGE_SIZE}; frames ${UNPACED ? 'unpaced' : 'paced at 60 Hz'}`)
     console.log(`First page (empty grid → 50 cards): ${ms(samples[0]?.drawn ?? 0)} to drawn`)
     console.log(`Appending 50 cards (${appends.length} appends, grid of 100 … ${largest?.cards ?? 0} cards):`)
     console.log(`  in the document   median ${ms(script.median)}, p90 ${ms(script.p90)}, max ${ms(script.max)}`)
     console.log(`  next frame begun  median ${ms(frame.median)}, p90 ${ms(frame.p90)}, max ${ms(frame.max)}`)
     console.log(`  frame drawn       median ${ms(drawn.median)}, p90 ${ms(drawn.p90)}, max ${ms(drawn.max)}`)
+    console.log(`  next frame drawn  median ${ms(next.median)}, p90 ${ms(next.p90)}, max ${ms(next.max)}`)
     console.log(`  last append (to ${largest?.cards ?? 0} cards): ${ms(largest?.drawn ?? 0)} to drawn`)
+    console.log('Plain page, same markup and CSS:')
+    console.log(`  frame drawn       median ${ms(plain.median)}, p90 ${ms(plain.p90)}, max ${ms(plain.max)}`)
+    console.log(`  next frame drawn  median ${ms(plainNext.median)}, p90 ${ms(plainNext.p90)}, max ${ms(plainNext.max)}`)
     console.log(`Scrolling all ${DEVICE_COUNT} cards: ${scroll.frames} frames in ${ms(scroll.durationMs)}, ${scroll.dropped} dropped, p95 frame ${ms(scroll.p95)}, longest ${ms(scroll.longest)}`)
     if (CPU_THROTTLE > 1) console.log(`The ${BUDGET_MS} ms budget is judged without throttling.`)
     else console.log(drawn.median <= BUDGET_MS ? `Median within the ${BUDGET_MS} ms budget.` : `Median OVER the ${BUDGET_MS} ms budget.`)

@@ -9,12 +9,12 @@
  * and for home the session), after Lighthouse has cleared the origin's storage and cache, so
  * each run is a cold start of a phone that has been through the first run.
  *
- * Prints the four scores, FCP, LCP, TBT and CLS of the median run (by performance) and the
- * audits that fail; writes the median reports (HTML and JSON) and a summary (JSON) to the data
+ * Prints the four scores, FCP, LCP, TBT and CLS of the median run (by performance), the audits
+ * that fail, the phases of the largest paint and the long tasks; writes the median reports (HTML and JSON) and a summary (JSON) to the data
  * folder.
  * Not a test: figures depend on the machine.
  *
- *   npx tsx scripts/lighthouse.ts [--runs=3] [--port=8224]
+ *   npx tsx scripts/lighthouse.ts [--runs=3] [--port=8224] [--only=login,home,my,details]
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse, { generateReport, startFlow, type FlowResult, type Result, type RunnerResult } from 'lighthouse'
@@ -26,6 +26,9 @@ import { scriptArgs } from './scriptArgs'
 const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8224)
 const RUNS = Number(args.get('runs') ?? 3)
+/** Which of login, home, my and details to run (all unless named). */
+const ONLY = args.get('only')?.split(',')
+const chosen = ({ name }: { name: string }) => !ONLY || ONLY.includes(name)
 const DATA_DIR = `.data/lighthouse-${PORT}`
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const METRICS = {
@@ -55,6 +58,27 @@ interface Summary {
   scores: Record<(typeof CATEGORIES)[number], number>
   metrics: Record<keyof typeof METRICS, string>
   failing: Record<string, string[]>
+  /** Where the time goes: the LCP's phases of a load, the long tasks of a tap. */
+  costs: string[]
+}
+
+/** An audit's table (or list of tables): rows of named values. */
+interface TableDetails {
+  items?: Record<string, unknown>[]
+}
+
+/** The phases of the largest paint (time to first byte, load delay, load time, render delay). */
+function lcpPhases(lhr: Result): string[] {
+  const details = lhr.audits['largest-contentful-paint-element']?.details as TableDetails | undefined
+  const phases = (details?.items?.[1] as TableDetails | undefined)?.items ?? []
+  return phases.length > 0 ? [`LCP phases: ${phases.map((phase) => `${String(phase.phase)} ${Math.round(Number(phase.timing))} ms`).join(', ')}`] : []
+}
+
+/** The main thread's long tasks, by start time (CPU as throttled). */
+function longTasks(lhr: Result): string[] {
+  const details = lhr.audits['long-tasks']?.details as TableDetails | undefined
+  const tasks = [...(details?.items ?? [])].sort((a, b) => Number(a.startTime) - Number(b.startTime))
+  return tasks.length > 0 ? [`long tasks: ${tasks.map((task) => `${Math.round(Number(task.duration))} ms at ${Math.round(Number(task.startTime))} ms`).join(', ')}`] : []
 }
 
 /** Sets the storage entries at the start of every document of the app's origin. */
@@ -131,6 +155,7 @@ function flowSummary(flow: FlowResult): { summary: Summary; performance: number 
       performance: failingAudits(timespan, 'performance'),
       ...Object.fromEntries(CATEGORIES.filter((id) => id !== 'performance').map((id) => [id, failingAudits(snapshot, id)])),
     },
+    costs: longTasks(timespan),
   }
   return { summary, performance: summary.scores.performance }
 }
@@ -155,6 +180,7 @@ function summarise(lhr: Result): Summary {
     scores: Object.fromEntries(CATEGORIES.map((id) => [id, score(id)])) as Summary['scores'],
     metrics: Object.fromEntries(Object.entries(METRICS).map(([name, id]) => [name, metric(id)])) as Summary['metrics'],
     failing: Object.fromEntries(CATEGORIES.map((id) => [id, failingAudits(lhr, id)])),
+    costs: [...lcpPhases(lhr), ...longTasks(lhr)],
   }
 }
 
@@ -165,6 +191,7 @@ function print(name: string, summary: Summary, all: number[]): void {
   for (const [category, audits] of Object.entries(summary.failing)) {
     if (audits.length > 0) console.log(`  ${category} fails: ${audits.join(', ')}`)
   }
+  for (const line of summary.costs) console.log(`  ${line}`)
 }
 
 async function main(): Promise<void> {
@@ -186,7 +213,7 @@ async function main(): Promise<void> {
     mkdirSync(DATA_DIR, { recursive: true })
     const summaries: Record<string, Summary> = {}
     let lighthouseVersion = ''
-    for (const route of routes) {
+    for (const route of routes.filter(chosen)) {
       const results: RunnerResult[] = []
       for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, `${backend.base}${route.path}`, route.storage))
       const byPerformance = [...results].sort((a, b) => (a.lhr.categories.performance?.score ?? 0) - (b.lhr.categories.performance?.score ?? 0))
@@ -199,7 +226,7 @@ async function main(): Promise<void> {
       writeFileSync(`${DATA_DIR}/${route.name}.json`, JSON.stringify(median.lhr))
       print(route.name, summary, byPerformance.map((result) => Math.round((result.lhr.categories.performance?.score ?? 0) * 100)))
     }
-    for (const tapFlow of tapFlows) {
+    for (const tapFlow of tapFlows.filter(chosen)) {
       const flows: { flow: FlowResult; summary: Summary; performance: number }[] = []
       for (let run = 0; run < RUNS; run += 1) {
         const flow = await tapFlowOnce(browser, `${backend.base}/pages/index/index`, signedIn, tapFlow)
