@@ -6,7 +6,7 @@
 import { envelopeOf, toastMessage, answerOrNull, dataOf } from '../api/answers'
 import { moveBody } from '../device/deviceCommands'
 import { deviceRecordOfQuery, type DeviceRecord } from '../device/deviceRecord'
-import { readCurrentCompany } from '../session/stored'
+import { currentCorpId } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
@@ -148,7 +148,7 @@ export class DeviceStructurePage implements PageModel {
 
   /** Every show: the tree afresh and the device's place chosen in it; a choice not saved is lost. */
   private loadTree(): Promise<void> {
-    const corpId = readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
+    const corpId = currentCorpId(this.ctx.platform.storage)
     return this.treeLoad.latest(answerOrNull(this.ctx.api.Home.getStructure({ corpId })), (answer) => {
       const floorList = floorListOf(dataOf(answer))
       // An answer without a tree keeps the one shown; the request layer has reported why.

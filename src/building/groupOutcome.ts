@@ -14,7 +14,7 @@ import type { DevicePage } from './deviceList'
 import { listBody } from '../device/deviceCommands'
 import type { DeviceRecord, TabPositions } from '../device/deviceRecord'
 import { detailsUrl } from '../device/deviceRecord'
-import { readCurrentCompany } from '../session/stored'
+import { currentCorpId } from '../session/stored'
 import { TakeLatest, type StillLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
@@ -25,7 +25,6 @@ export const FOLLOW_INTERVAL_MS = 3000
 export const FOLLOW_LIMIT_MS = 30_000
 /** Devices per request of the follower; a place with more is read page by page. */
 export const FOLLOW_PAGE_SIZE = 50
-
 
 const COMMAND_NAMES: Record<GroupCommand, string> = { open: '全开', close: '全关' }
 const REACHED_NAMES: Record<GroupCommand, string> = { open: '已开启', close: '已关闭' }
@@ -118,19 +117,12 @@ export class GroupOutcome {
 
   /** The screen hides or another command is sent: following ends, and what it was waiting for is dropped. */
   stop(): void {
-    if (this.phase !== 'following') return
-    this.endRounds()
-    this.phase = 'idle'
-    this.command = null
-    this.lists = null
+    if (this.phase === 'following') this.clear()
   }
 
   /** The bar's close: the outcome goes, and a follow under way ends. */
   dismiss(): void {
-    this.endRounds()
-    this.phase = 'idle'
-    this.command = null
-    this.lists = null
+    this.clear()
     this.sheet = null
   }
 
@@ -179,9 +171,15 @@ export class GroupOutcome {
   }
 
   private async readPage(locationId: Id, pageNum: number): Promise<DevicePage | null> {
-    const corpId = readCurrentCompany(this.context().platform.storage)?.id ?? ''
-    const body = listBody({ corpId, locationId, pageSize: FOLLOW_PAGE_SIZE, pageNum })
+    const body = listBody({ corpId: currentCorpId(this.context().platform.storage), locationId, pageSize: FOLLOW_PAGE_SIZE, pageNum })
     return devicePageOf(await answerOrNull(this.context().api.Equiment.getEquimentList(body)))
+  }
+
+  private clear(): void {
+    this.endRounds()
+    this.phase = 'idle'
+    this.command = null
+    this.lists = null
   }
 
   private finish(): void {

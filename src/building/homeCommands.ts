@@ -7,7 +7,7 @@ import { commandAccepted } from '../api/answers'
 import { groupTurnOffBody, groupTurnOnBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
 import { isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
-import { readCurrentCompany } from '../session/stored'
+import { currentCorpId } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
@@ -37,11 +37,6 @@ export interface CommandHost {
 
 /** A command the user confirmed: one card's, or the place's. */
 export type ConfirmedCommand = { command: Command; row: DeviceRecord; index: number | null } | { command: Command; group: true }
-
-/** Every device command names the company in use, as stored when the building arrived. */
-export function currentCorpId(ctx: AppContext): Id {
-  return readCurrentCompany(ctx.platform.storage)?.id ?? ''
-}
 
 /** Asks before one card's command; an offline device only toasts. */
 export function askSingle(host: CommandHost, ctx: AppContext, row: DeviceRecord, index: number, command: Command): void {
@@ -84,7 +79,7 @@ export function takeConfirmed(host: CommandHost): ConfirmedCommand | null {
 
 /** One card's command; once accepted the card shows it moving. */
 export async function sendSingle(host: CommandHost, ctx: AppContext, command: Command, row: DeviceRecord, index: number | null): Promise<void> {
-  const corpId = currentCorpId(ctx)
+  const corpId = currentCorpId(ctx.platform.storage)
   const equiment = ctx.api.Equiment
   const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
   if (!(await commandAccepted(ctx.platform.ui, pending))) return
@@ -96,7 +91,7 @@ export async function sendSingle(host: CommandHost, ctx: AppContext, command: Co
 
 /** The place's command; once accepted its online cards show it moving. Whether it was accepted. */
 export async function sendGroup(host: CommandHost, ctx: AppContext, command: Command): Promise<boolean> {
-  const corpId = currentCorpId(ctx)
+  const corpId = currentCorpId(ctx.platform.storage)
   const equiment = ctx.api.Equiment
   const pending =
     command === 'open'

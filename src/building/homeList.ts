@@ -8,11 +8,11 @@
 import { answerOrNull } from '../api/answers'
 import { listBody } from '../device/deviceCommands'
 import type { DeviceRecord } from '../device/deviceRecord'
+import { currentCorpId } from '../session/stored'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { devicePageOf, type DevicePage } from './deviceList'
-import { currentCorpId } from './homeCommands'
 
 /** A list answer slower than this shows that the grid waits for it. */
 export const LIST_WAITING_MS = 400
@@ -75,7 +75,7 @@ export class HomeLists {
   }
 
   private body(host: ListHost, name: string | undefined) {
-    return listBody({ corpId: currentCorpId(this.ctx), locationId: host.locationId, pageSize: host.pageSize, name, pageNum: host.pageNum })
+    return listBody({ corpId: currentCorpId(this.ctx.platform.storage), locationId: host.locationId, pageSize: host.pageSize, name, pageNum: host.pageNum })
   }
 
   private stopWaiting(host: ListHost): void {

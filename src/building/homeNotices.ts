@@ -9,6 +9,7 @@
  * command accepted.
  */
 import type { DeviceRecord } from '../device/deviceRecord'
+import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { WeatherHeader, WeatherWatcher } from '../weather/WeatherHeader'
@@ -31,8 +32,8 @@ export class HomeNotices implements RainActions, WeatherWatcher {
   /** The floor command's outcome; null until the first floor command was accepted. */
   outcome: GroupOutcome | null = null
   readonly rain: RainNotice
-  /** Counts the commands sent and the stops: a follow whose code arrives after either starts not. */
-  private generation = 0
+  /** The outcome's code on its way: a command sent or a stop meanwhile means its follow starts not. */
+  private readonly follows = new TakeLatest()
 
   constructor(
     private readonly ctx: AppContext,
@@ -48,9 +49,9 @@ export class HomeNotices implements RainActions, WeatherWatcher {
 
   /** A floor command for `locationId` (the place when it was sent) was accepted. */
   async groupAccepted(command: Command, locationId: Id): Promise<void> {
-    const mine = this.generation
+    const still = this.follows.start()
     const outcome = this.outcome ?? (await this.loadOutcome())
-    if (outcome && this.generation === mine) outcome.follow(command, locationId)
+    if (outcome && still()) outcome.follow(command, locationId)
   }
 
   /** The grid's cards or place changed. */
@@ -65,7 +66,7 @@ export class HomeNotices implements RainActions, WeatherWatcher {
 
   /** The screen hides or closes. */
   stop(): void {
-    this.generation += 1
+    this.follows.supersede()
     this.outcome?.stop()
   }
 

@@ -11,7 +11,7 @@
 import { answerOrNull, dataOf, envelopeOf, toastMessage } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
 import { isRecord } from '../session/safeParse'
-import { readCurrentCompany } from '../session/stored'
+import { currentCorpId } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
@@ -147,7 +147,7 @@ export class DeviceRecordLoader {
 
   /** Every device command names the company in use. */
   corpId(): Id {
-    return readCurrentCompany(this.ctx.platform.storage)?.id ?? ''
+    return currentCorpId(this.ctx.platform.storage)
   }
 
   private loaded(answer: ApiAnswer | null): void {

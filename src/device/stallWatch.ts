@@ -10,6 +10,7 @@
  * again through the path it first took.
  */
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest } from '../session/takeLatest'
 import type { Settings } from '../settings'
 import type { DeviceRecord } from './deviceRecord'
 import { isMoving } from './deviceRecord'
@@ -54,8 +55,8 @@ export class StallWatch {
   retrying = false
 
   private watched: Watched | null = null
-  /** Counts the watches: a feed takes answers only while its watch is the newest. */
-  private generation = 0
+  /** A feed takes answers only while its watch is the newest. */
+  private readonly feeds = new TakeLatest()
   private deadline: ReturnType<typeof setTimeout> | undefined
   private readonly settings: StallSettings
   private readonly actions: StallActions
@@ -79,18 +80,17 @@ export class StallWatch {
     this.stop()
     const watched: Watched = { ...command, last: null, unchanged: 0 }
     this.watched = watched
-    const mine = this.generation
+    const still = this.feeds.start()
     const elapsed = Date.now() - (command.sentAt ?? Date.now())
     this.deadline = setTimeout(() => this.stall(), Math.max(0, this.settings.stallTimeoutMs - elapsed))
-    // Compared by number: inside a reactive screen the stored command reads back as a proxy.
     return (reading) => {
-      if (this.generation === mine && reading) this.answered(watched, reading)
+      if (still() && reading) this.answered(watched, reading)
     }
   }
 
   /** Watches nothing any more (the screen hides or closes, or a pause stops the motion). */
   stop(): void {
-    this.generation += 1
+    this.feeds.supersede()
     clearTimeout(this.deadline)
     this.deadline = undefined
     this.watched = null

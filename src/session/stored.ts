@@ -1,7 +1,7 @@
 import type { StoragePort } from '../platform/types'
 import { isRecord } from './safeParse'
 import { CURRENT_COMPANY_KEY, MENU_KEY, SESSION_KEYS, USER_INFO_KEY } from './keys'
-import type { CurrentCompany, MenuGrant, UserInfo } from './types'
+import type { CurrentCompany, Id, MenuGrant, UserInfo } from './types'
 
 /** Readers of the stored session records. A missing or wrong-shaped value reads as absent; none throws. */
 
@@ -17,6 +17,11 @@ export function readCurrentCompany(storage: StoragePort): CurrentCompany | null 
   const { id, name } = value
   if (typeof id !== 'string' && typeof id !== 'number') return null
   return { name: typeof name === 'string' ? name : '', id }
+}
+
+/** The id of the company in use, which every device request names; "" when none is stored. */
+export function currentCorpId(storage: StoragePort): Id {
+  return readCurrentCompany(storage)?.id ?? ''
 }
 
 /** The granted menus; entries without a text `menuCode` are left out. */
