@@ -166,3 +166,25 @@ test('the first opening of a window’s details fetches within its budget, in as
   expect(fonts).toEqual([])
   expectCompressed(opening.fetched)
 })
+
+test('a signed-in start asks for the tabs’ header picture beside the home code, once; the login start never does', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  const named = (pattern: RegExp) => asked.flatMap((path, index) => (pattern.test(path) ? [index] : []))
+  const HEADER_PICTURE = /\/assets\/header-bg-[\w-]{8}\.svg$/
+
+  await agreeToPrivacyPrompt(page)
+  await page.goto('/')
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(named(HEADER_PICTURE)).toEqual([])
+
+  asked.length = 0
+  await openSignedIn(page)
+  await page.goto('/')
+  await expect(page.locator(HOME).locator('.device-card').first()).toBeVisible()
+  const [homeCode] = named(/\/assets\/HomePage-[\w-]{8}\.js$/)
+  const headerPicture = named(HEADER_PICTURE)
+  expect(headerPicture).toHaveLength(1)
+  expect(Number(headerPicture[0])).toBeLessThan(Number(homeCode))
+})

@@ -1,4 +1,6 @@
 import EntryPage, { Model as EntryModel } from './EntryPage.vue'
+import tabHeaderPicture from '../assets/building/header-bg.svg'
+import { withFirstPictures } from './firstPictures'
 import { withFrameParts } from './frameParts'
 import { Paths, type RoutePath } from './paths'
 import type { RouteEntry, WindowStyle } from './route'
@@ -11,9 +13,10 @@ function route(path: RoutePath, title: string | undefined, style: WindowStyle, l
 export const routes: RouteEntry[] = [
   // The entry page is part of the app's first chunk: the launch must not wait for a download.
   route(Paths.entry, undefined, { noTitleBar: true, isQuit: true }, async () => ({ default: EntryPage, Model: EntryModel })),
-  route(Paths.home, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }, () => import('../building/HomePage.vue')),
+  // The tabs' header picture, the start's largest paint, is asked for beside the tab's code.
+  route(Paths.home, '', { customNavigation: true, isQuit: true, isTabBar: true, noBounce: true }, withFirstPictures([tabHeaderPicture], () => import('../building/HomePage.vue'))),
   route(Paths.login, '', { customNavigation: true }, () => import('../account/LoginPage.vue')),
-  route(Paths.my, '', { customNavigation: true, isQuit: true, isTabBar: true }, () => import('../my/MyPage.vue')),
+  route(Paths.my, '', { customNavigation: true, isQuit: true, isTabBar: true }, withFirstPictures([tabHeaderPicture], () => import('../my/MyPage.vue'))),
   route(Paths.areaDevices, '设备数量', {}, () => import('../building/AreaDevicePage.vue')),
   route(Paths.forgetPass, '忘记密码', {}, () => import('../account/ForgetPassPage.vue')),
   route(Paths.setPass, '设置密码', { noTitleBar: true }, () => import('../account/SetPassPage.vue')),
