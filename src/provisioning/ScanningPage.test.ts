@@ -276,6 +276,23 @@ describe('provisioning a device', () => {
     expect(platform.http.to(ADD_PATH).map(bodyOf)).toEqual([{ deviceName: 'FVW000001' }, { deviceName: '' }])
   })
 
+  it('drops an earlier provisioning’s late registration once another device was tapped', async () => {
+    const { page, platform, nav, tapped } = await tapDevice()
+    joined(platform, 'FVW000001')
+    await seconds(121)
+    await tapped
+    void page.itemClick(0)
+    answer(entryAt(unanswered(platform, ADD_PATH), 0), 200, '61')
+    await settle()
+    expect(topOf(nav)?.path).toBe(Paths.scanning)
+    expect(page).toMatchObject({ provisioning: true, currentItem: 0, count: 120 })
+    joined(platform, 'FVW000002')
+    await settle()
+    answer(entryAt(unanswered(platform, ADD_PATH), 0), 200, '62')
+    await settle()
+    expect(topOf(nav)).toEqual({ path: Paths.placement, query: { deviceName: '62' } })
+  })
+
   it('shows the backend’s refusal for 3 s and goes back 1.5 s later', async () => {
     const { page, platform, nav } = await tapDevice()
     joined(platform)

@@ -5,6 +5,7 @@
  */
 import { envelopeOf, toastMessage, answerOrNull, dataOf } from '../api/answers'
 import { submitOnce } from '../session/submitOnce'
+import { TakeLatest, type StillLatest } from '../session/takeLatest'
 import type { AppContext } from '../shell/context'
 import { leaveScreen } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
@@ -57,8 +58,8 @@ export class ScanningPage implements PageModel {
   private readonly timer = new RepeatingTimer()
   private unsubscribe: (() => void)[] = []
   private closed = false
-  /** Counts provisionings, so that the answer of an earlier one changes nothing. */
-  private round = 0
+  /** The newest provisioning: an earlier one's answers change nothing, nor do any after the screen closed. */
+  private readonly provisionings = new TakeLatest()
   private endProvisioning: () => void = () => {}
   private backTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -90,6 +91,7 @@ export class ScanningPage implements PageModel {
   /** Closing the screen ends the search, the timers and the module's events. */
   onUnload(): void {
     this.closed = true
+    this.provisionings.supersede()
     this.buttontimer.stop()
     this.timer.stop()
     if (this.backTimer !== null) clearTimeout(this.backTimer)
@@ -177,22 +179,21 @@ export class ScanningPage implements PageModel {
 
   /** Resolves when this provisioning has ended: refused, registered, refused by the backend or waited out. */
   private provision(index: number, label: string): Promise<void> {
-    this.round += 1
-    const round = this.round
+    const still = this.provisionings.start()
     // A name from an earlier device must not register this one.
     this.deviceName = ''
     this.count = REGISTRATION_SECONDS
     this.currentItem = index
     return new Promise((ended) => {
       this.endProvisioning = ended
-      this.ctx.platform.gateway.connectBle(this.macName, this.macPw, label, (result) => this.connected(round, result), () => {})
+      this.ctx.platform.gateway.connectBle(this.macName, this.macPw, label, (result) => this.connected(still, result), () => {})
     })
   }
 
-  private connected(round: number, result: string): void {
-    if (this.closed || round !== this.round) return
+  private connected(still: StillLatest, result: string): void {
+    if (!still()) return
     if (result === 'success') {
-      void this.getAddDevices(round)
+      void this.getAddDevices(still)
       return
     }
     this.ctx.platform.ui.showToast({ title: WRONG_CREDENTIALS, icon: 'none', duration: 2000 })
@@ -201,11 +202,11 @@ export class ScanningPage implements PageModel {
   }
 
   /** The registration: its wait counts the overlay down while `getEquimentAdd` is under way. */
-  private async getAddDevices(round: number): Promise<void> {
-    this.countDowns(round)
+  private async getAddDevices(still: StillLatest): Promise<void> {
+    this.countDowns(still)
     const answer = await answerOrNull(this.ctx.api.Equiment.getEquimentAdd({ deviceName: this.deviceName }))
     // A failed request is reported by the request layer; the wait then runs out.
-    if (this.closed || round !== this.round || answer === null) return
+    if (!still() || answer === null) return
     this.count = 0
     this.modalState = false
     this.timer.stop()
@@ -227,7 +228,7 @@ export class ScanningPage implements PageModel {
   }
 
   /** The overlay shows from the first tick and counts down to 0; the tick after that ends the wait. */
-  private countDowns(round: number): void {
+  private countDowns(still: StillLatest): void {
     this.timer.start(() => {
       if (this.count > 0) {
         this.modalState = true
@@ -237,7 +238,7 @@ export class ScanningPage implements PageModel {
       this.timer.stop()
       this.modalState = false
       this.count = IDLE_COUNT
-      if (round !== this.round || this.closed) return
+      if (!still()) return
       this.ctx.tip.toast(REGISTRATION_TIMED_OUT)
       this.endProvisioning()
     })
