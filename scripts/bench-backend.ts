@@ -26,6 +26,7 @@ import { cyclicAt } from '../sim/cyclicAt'
 import { encryptForApp } from '../sim/crypto/keys'
 import { databasePath, openDatabase } from '../sim/db/open'
 import { createSimServer, type SimServer } from '../sim/server'
+import { percentile } from './statistics'
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -151,8 +152,6 @@ async function signIn(server: SimServer): Promise<string> {
   return (answer.data as { token: string }).token
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-
 interface Timing {
   p50: number
   p99: number
@@ -174,10 +173,7 @@ async function time(targets: { server: SimServer; token: string }[], operation: 
       if (i >= WARM_UP) samples.push(performance.now() - start)
     }
   }
-  return runs.map(({ samples: runs }) => {
-    runs.sort((a, b) => a - b)
-    return { p50: percentile(runs, 50), p99: percentile(runs, 99) }
-  })
+  return runs.map(({ samples }) => ({ p50: percentile(samples, 50), p99: percentile(samples, 99) }))
 }
 
 async function main(): Promise<void> {

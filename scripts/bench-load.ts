@@ -28,6 +28,7 @@ import autocannon from 'autocannon'
 import { DEMO_ADMIN } from './localBackend'
 import { pacedLoad } from './pacedLoad'
 import { encryptForApp } from '../sim/crypto/keys'
+import { median } from './statistics'
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -175,7 +176,6 @@ async function pace(target: Target, token: string): Promise<Run> {
 /** A p99 of Infinity: some requests were still unanswered 10 s after the last was due. */
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'over 10 s')
 const fixed = (digits: number) => (value: number) => (Number.isFinite(value) ? value.toFixed(digits) : '∞')
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const range = (values: number[], format: (value: number) => string) => {
   const sorted = [...values].sort((a, b) => a - b)
   const [low, high] = [format(sorted[0] ?? NaN), format(sorted.at(-1) ?? NaN)]

@@ -15,6 +15,7 @@ import { chromium, type BrowserContext } from 'playwright-core'
 import { findChromium } from './chromium'
 import { signedInContext, signIn, startBackend } from './localBackend'
 import { scriptArgs } from './scriptArgs'
+import { median } from './statistics'
 
 const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8216)
@@ -60,7 +61,6 @@ async function launch(context: BrowserContext, base: string, cached: boolean): P
   return marks
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 async function main(): Promise<void> {
   console.log(`Starting the local backend on port ${PORT} (builds the app) …`)

@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encryptForApp, ensureKeyPair } from '../sim/crypto/keys'
 import { scriptArgs } from './scriptArgs'
+import { percentile } from './statistics'
 
 const args = scriptArgs()
 const SIGN_INS = Number(args.get('signins') ?? 100)
@@ -47,11 +48,6 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   const start = performance.now()
   await task()
   return performance.now() - start
-}
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
 async function waitForServer(): Promise<void> {

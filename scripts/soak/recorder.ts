@@ -1,4 +1,5 @@
 /** Latencies and outcomes of the soak's requests, per operation, per sample interval and in total. */
+import { percentile } from '../statistics'
 
 export interface OperationFigures {
   count: number
@@ -9,16 +10,15 @@ export interface OperationFigures {
   unexpected: number
 }
 
-export const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
-
 class Series {
   readonly ms: number[] = []
   unexpected = 0
 
   figures(): OperationFigures {
-    const sorted = [...this.ms].sort((a, b) => a - b)
-    return { count: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.at(-1) ?? 0, unexpected: this.unexpected }
+    const { ms } = this
+    // No samples read 0, as the report prints figures, not gaps.
+    const at = (p: number) => (ms.length > 0 ? percentile(ms, p) : 0)
+    return { count: ms.length, p50: at(50), p99: at(99), max: at(100), unexpected: this.unexpected }
   }
 }
 
