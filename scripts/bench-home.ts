@@ -194,14 +194,16 @@ const PLAIN_APPEND = `
     const first = grid.firstElementChild
     const block = first.cloneNode(false)
     const start = (pageNum - 1) * ${PAGE_SIZE}
+    // The attributes that give a block or card its place, where the app's markup has them.
+    if ('start' in block.dataset) block.dataset.start = String(start)
     data.list.forEach((device, offset) => {
       const index = start + offset
       const card = first.children[index % first.children.length].cloneNode(true)
-      card.dataset.index = String(index)
+      if ('index' in card.dataset) card.dataset.index = String(index)
       card.querySelector('.device-card__name').textContent = device.name
-      card.querySelector('[data-tap="details"]').setAttribute('aria-label', device.name + '详情')
-      card.querySelector('[data-tap="open"]').setAttribute('aria-label', '开启' + device.name)
-      card.querySelector('[data-tap="close"]').setAttribute('aria-label', '关闭' + device.name)
+      card.querySelector('.device-card__picture').setAttribute('aria-label', device.name + '详情')
+      card.querySelector('.device-card__action--open').setAttribute('aria-label', '开启' + device.name)
+      card.querySelector('.device-card__action--close').setAttribute('aria-label', '关闭' + device.name)
       block.append(card)
     })
     grid.append(block)
