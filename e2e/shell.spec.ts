@@ -99,7 +99,7 @@ for (const [way, answer] of unreachableCode) {
       asked += 1
       return answer(route)
     })
-    await firstCard.locator('[data-tap="details"]').click()
+    await firstCard.locator('.device-card__picture').click()
     await expect.poll(() => asked).toBe(1)
     // A server that never answers is given up on after the navigator's limit.
     await page.clock.fastForward(PAGE_LOAD_LIMIT_MS)
@@ -115,7 +115,7 @@ const framedOpenings: { screen: string; route: string; open: (page: Page) => Pro
   {
     screen: 'a window’s details from home (title bar and pull-down refresh)',
     route: '/subPackIndex/pages/index/deviceDetails',
-    open: (page) => page.locator('[data-route="/pages/index/index"] .device-card').first().locator('[data-tap="details"]').click(),
+    open: (page) => page.locator('[data-route="/pages/index/index"] .device-card').first().locator('.device-card__picture').click(),
   },
   {
     screen: 'the help from the my tab (title bar)',

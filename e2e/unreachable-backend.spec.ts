@@ -50,7 +50,7 @@ test('with the backend unreachable every screen passed says so in Chinese, and n
   await expect.poll(toasts).toContain(UNREACHABLE)
 
   // Device details: its record, then a command.
-  await home.locator('.device-card [data-tap="details"]').first().click()
+  await home.locator('.device-card__picture').first().click()
   const details = page.locator(DETAILS)
   await expect(details).toBeVisible()
   await expect.poll(() => refused.includes('/api/v1/device/get')).toBe(true)

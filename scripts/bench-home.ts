@@ -14,15 +14,20 @@
  * figures show the work rather than the wait for the next frame. Not a test: figures depend on
  * the machine.
  *
- *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000] [--port=4179] [--unpaced]
+ * With `--cpu-profile=<file>` the build is left unminified, the appends run under the CPU
+ * profiler, the profile is written to the file and the functions with the most self time are
+ * listed (the profiler's own cost makes the stopwatch read more meanwhile).
+ *
+ *   npx tsx scripts/bench-home.ts [--cpu-throttle=4] [--devices=1000] [--port=4179] [--unpaced] [--cpu-profile=appends.cpuprofile]
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { chromium, type Page, type Route } from 'playwright-core'
 import { build, type Manifest } from 'vite'
 import { findChromium } from './chromium'
+import { CLOCK_MARK, selfTimes, type CpuProfile } from './cpuProfileSummary'
 import { uploadsDir } from '../sim/routes/avatar'
 import { registerStatic } from '../sim/routes/static'
 import { scriptArgs } from './scriptArgs'
@@ -38,9 +43,12 @@ const DEVICE_COUNT = Number(args.get('devices') ?? 1000)
 const CPU_THROTTLE = Number(args.get('cpu-throttle') ?? 1)
 const PORT = Number(args.get('port') ?? 4179)
 const UNPACED = args.has('unpaced')
+const CPU_PROFILE = args.get('cpu-profile')
 
 interface AppendSample {
   cards: number
+  /** When the body was read (the page's clock). */
+  at: number
   /** Body read → cards in the document (request layer, model, Vue). */
   script: number
   /** … → the next animation frame begins. */
@@ -149,7 +157,7 @@ const INSTRUMENT = `
         requestAnimationFrame(() => {
           const next = new MessageChannel()
           next.port1.onmessage = () => {
-            bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, script, frame, drawn, nextDrawn: performance.now() - start })
+            bench.appends.push({ cards: grid.querySelectorAll('.device-card').length, at: start, script, frame, drawn, nextDrawn: performance.now() - start })
           }
           next.port2.postMessage(null)
         })
@@ -186,14 +194,16 @@ const PLAIN_APPEND = `
     const first = grid.firstElementChild
     const block = first.cloneNode(false)
     const start = (pageNum - 1) * ${PAGE_SIZE}
+    // The attributes that give a block or card its place, where the app's markup has them.
+    if ('start' in block.dataset) block.dataset.start = String(start)
     data.list.forEach((device, offset) => {
       const index = start + offset
       const card = first.children[index % first.children.length].cloneNode(true)
-      card.dataset.index = String(index)
+      if ('index' in card.dataset) card.dataset.index = String(index)
       card.querySelector('.device-card__name').textContent = device.name
-      card.querySelector('[data-tap="details"]').setAttribute('aria-label', device.name + '详情')
-      card.querySelector('[data-tap="open"]').setAttribute('aria-label', '开启' + device.name)
-      card.querySelector('[data-tap="close"]').setAttribute('aria-label', '关闭' + device.name)
+      card.querySelector('.device-card__picture').setAttribute('aria-label', device.name + '详情')
+      card.querySelector('.device-card__action--open').setAttribute('aria-label', '开启' + device.name)
+      card.querySelector('.device-card__action--close').setAttribute('aria-label', '关闭' + device.name)
       block.append(card)
     })
     grid.append(block)
@@ -278,6 +288,42 @@ async function scrollGrid(page: Page): Promise<ScrollResult> {
   }
 }
 
+// ---------------------------------------------------------------- the CPU profile
+
+type CdpSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>
+
+interface Profiling {
+  cdp: CdpSession
+  /** When the page ran the clock mark, on its own clock. */
+  markedAt: number
+}
+
+async function startProfiler(page: Page): Promise<Profiling> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+  await cdp.send('Profiler.start')
+  return { cdp, markedAt: await page.evaluate<number>(CLOCK_MARK) }
+}
+
+/** Writes the profile and lists the self time within the appends' spans: body read → in the document, and → drawn. */
+async function stopProfiler({ cdp, markedAt }: Profiling, file: string, appends: AppendSample[]): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop')
+  writeFileSync(file, JSON.stringify(profile))
+  console.log(`CPU profile of the appends written to ${file}.`)
+  const report = (title: string, end: (sample: AppendSample) => number) => {
+    const spans = appends.map((sample) => [sample.at, sample.at + end(sample)] as const)
+    const total = selfTimes(profile as CpuProfile, { top: Infinity, spans, markedAt }).reduce((sum, { ms: time }) => sum + time, 0)
+    console.log(`${title}, ${appends.length} appends, ${total.toFixed(1)} ms of script in all.`)
+    for (const inclusive of [false, true]) {
+      console.log(inclusive ? '  With what each calls:' : '  Own time:')
+      for (const { where, ms: time } of selfTimes(profile as CpuProfile, { top: 30, spans, markedAt, inclusive })) console.log(`  ${time.toFixed(2).padStart(7)} ms  ${where}`)
+    }
+  }
+  report('Body read → in the document', (sample) => sample.script)
+  report('In the document → drawn', (sample) => sample.drawn)
+}
+
 // ---------------------------------------------------------------- build and report
 
 function gzipKb(files: string[]): number {
@@ -322,7 +368,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`
 
 async function main(): Promise<void> {
   console.log('Building the app …')
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true } })
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true, ...(CPU_PROFILE && { minify: false }) } })
   const sizes = homeChunkSizes()
   // The build served as the app's backend serves it: hashed assets immutable. (A development
   // server's `no-cache` made every append revalidate the window pictures and rebuild them.)
@@ -349,7 +395,9 @@ async function main(): Promise<void> {
     }
     await page.goto(`http://127.0.0.1:${PORT}/`)
     page.on('pageerror', (error) => console.error('page error:', error.message))
+    const profiler = CPU_PROFILE ? await startProfiler(page) : undefined
     const samples = await loadEveryPage(page)
+    if (profiler && CPU_PROFILE) await stopProfiler(profiler, CPU_PROFILE, samples.slice(1))
     // The first sample is the first page replacing an empty grid; the rest are appends.
     const appends = samples.slice(1)
     const scroll = await scrollGrid(page)

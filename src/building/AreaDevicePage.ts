@@ -14,7 +14,7 @@ import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { leaveScreen, SCREEN_EXPIRED } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
-import { devicePageOf, findCard } from './deviceList'
+import { devicePageOf, markCard } from './deviceList'
 
 export const AREA_PAGE_SIZE = 21
 /** A failed first load shows the empty list after this long. */
@@ -129,8 +129,7 @@ export class AreaDevicePage implements PageModel {
     const equiment = this.ctx.api.Equiment
     const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
     if (!(await commandAccepted(this.ctx.platform.ui, pending))) return
-    const card = findCard(this.areaData, row, index)
-    if (card) card.currentState = movingState(command)
+    markCard(this.areaData, row, index, movingState(command))
     this.ctx.tip.toast(command === 'open' ? '设备正在打开' : '设备正在关闭')
   }
 

@@ -1,7 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { markGroupMoving, type DeviceRecord } from '../device/deviceRecord'
 import { devices } from './buildingTesting'
 import type { CardLook } from './cardLook'
+import { devicePageOf, markCard } from './deviceList'
 import DeviceGrid from './DeviceGrid.vue'
 import { entryAt } from '../listTesting'
 
@@ -40,5 +43,20 @@ describe('the device grid', () => {
     const grid = mountGrid()
     expect(grid.findAll('.device-grid-block').map((block) => block.findAll('.device-card').length)).toEqual([4, 2])
     expect(grid.findAll('.device-card__name').map((name) => name.text())).toEqual(devices(6).map((d) => d.name))
+  })
+
+  it.each<[string, (list: DeviceRecord[]) => void, string[]]>([
+    ['one card marked after its command', (list) => markCard(list, entryAt(list, 4), 4, 3), ['0', '0', '0', '0', '3', '0']],
+    ['a group command marking the online cards', (list) => markGroupMoving(list, 'close'), ['2', '2', '0', '2', '2', '2']],
+  ])('draws %s again', async (_mark, mark, states) => {
+    const records = devices(6).map((record, index) => ({ ...record, state: index === 2 ? 100 : 0 }))
+    // The records as a screen holds them: read from a list answer, in its reactive model.
+    const list = reactive(devicePageOf({ statusCode: 200, data: { code: 200, message: '', data: { list: records, total: 6 } }, headers: {} })?.list ?? [])
+    const byState: CardLook = { ...look, pictureOf: (device) => `/window-${device.currentState}.svg` }
+    const grid = mount(DeviceGrid, { props: { devices: list, look: byState } })
+    mark(list)
+    await nextTick()
+    const pictures = grid.findAll<HTMLElement>('.device-card__picture').map((picture) => picture.element.style.backgroundImage)
+    expect(pictures).toEqual(states.map((state) => `url("/window-${state}.svg")`))
   })
 })

@@ -11,7 +11,7 @@ import { currentCorpId } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
-import { findCard } from './deviceList'
+import { markCard } from './deviceList'
 
 const NO_DEVICES_TOAST = '暂无设备'
 const COMMAND_TOAST_MS = 2000
@@ -83,8 +83,7 @@ export async function sendSingle(host: CommandHost, ctx: AppContext, command: Co
   const equiment = ctx.api.Equiment
   const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
   if (!(await commandAccepted(ctx.platform.ui, pending))) return
-  const card = findCard(host.deviceData, row, index)
-  if (card) card.currentState = movingState(command)
+  markCard(host.deviceData, row, index, movingState(command))
   const title = `${row.name}${command === 'open' ? '设备正在开启...' : '设备正在关闭...'}`
   ctx.platform.ui.showToast({ title, icon: 'none', duration: COMMAND_TOAST_MS })
 }

@@ -207,9 +207,17 @@ export function movingState(command: 'open' | 'close'): number {
   return command === 'open' ? CurrentState.Opening : CurrentState.Closing
 }
 
-/** After an accepted group command: marks the online devices as moving, in place. */
+/**
+ * A list's record with another position code. A list's records are frozen: a change replaces the
+ * record, so that a grid redraws exactly the cards whose record is new and never watches fields.
+ */
+export function withCurrentState(device: DeviceRecord, currentState: number): DeviceRecord {
+  return Object.freeze({ ...device, currentState })
+}
+
+/** After an accepted group command: the online devices' records replaced by moving ones, in the same list. */
 export function markGroupMoving(devices: DeviceRecord[], command: 'open' | 'close'): void {
-  for (const device of devices) {
-    if (isOnline(device)) device.currentState = movingState(command)
-  }
+  devices.forEach((device, index) => {
+    if (isOnline(device)) devices[index] = withCurrentState(device, movingState(command))
+  })
 }
