@@ -31,6 +31,7 @@ import { CLOCK_MARK, selfTimes, type CpuProfile } from './cpuProfileSummary'
 import { uploadsDir } from '../sim/routes/avatar'
 import { registerStatic } from '../sim/routes/static'
 import { scriptArgs } from './scriptArgs'
+import { percentile } from './statistics'
 
 const OUT_DIR = '.data/bench-dist'
 const DATA_DIR = '.data/bench-data'
@@ -278,12 +279,11 @@ async function scrollGrid(page: Page): Promise<ScrollResult> {
   const stamps = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())
   const gaps = stamps.slice(1).map((time, index) => time - stamps[index]!)
   const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
-  const sorted = [...gaps].sort((a, b) => a - b)
   return {
     frames: gaps.length,
     dropped,
-    longest: sorted.at(-1) ?? 0,
-    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longest: Math.max(0, ...gaps),
+    p95: percentile(gaps, 95),
     durationMs: (stamps.at(-1) ?? 0) - (stamps[0] ?? 0),
   }
 }
@@ -359,9 +359,7 @@ function homeChunkSizes(): ChunkSizes {
 }
 
 function statistics(values: number[]): { median: number; p90: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b)
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
-  return { median: at(0.5), p90: at(0.9), max: sorted.at(-1) ?? 0 }
+  return { median: percentile(values, 50), p90: percentile(values, 90), max: percentile(values, 100) }
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
