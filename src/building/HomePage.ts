@@ -1,17 +1,14 @@
 /**
  * The home tab: the company's floors and regions, a grid of device cards paged by 50, single and
  * group commands after a confirmation, the draggable group-control button, the add-device entry,
- * the weather strip and the notices above the grid (homeNotices.ts).
+ * the weather strip and the notices above the grid. Its concerns live beside it: the chain of first
+ * loads (homeStart.ts), the grid's lists (homeList.ts), the place shown (homePlaces.ts), the
+ * commands (homeCommands.ts), the notices (homeNotices.ts) and the add-device entry (addDeviceFlow.ts).
  */
-import { answerOrNull, dataOf, envelopeOf } from '../api/answers'
-import type { ApiAnswer } from '../api/types'
 import type { DeviceRecord } from '../device/deviceRecord'
 import { detailsUrl } from '../device/deviceRecord'
-import { CURRENT_COMPANY_KEY, USER_INFO_KEY } from '../session/keys'
-import { isRecord } from '../session/safeParse'
 import { readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
-import { TakeLatest } from '../session/takeLatest'
 import type { Id, UserInfo } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
@@ -22,13 +19,12 @@ import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
 import { askGroup, askSingle, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
 import { HomeLists, type ListHost } from './homeList'
 import { HomeNotices, type NoticeHost } from './homeNotices'
-import { buildingOf, choosePlace, type PlaceHost } from './homePlaces'
+import { choosePlace, type PlaceHost } from './homePlaces'
+import { HomeStart, type StartHost } from './homeStart'
 
 export const HOME_PAGE_SIZE = 50
 
-export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
-
-export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, NoticeHost {
+export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, NoticeHost, StartHost {
   /** The company name in the header. */
   value = ''
   userinfo: UserInfo = {}
@@ -80,18 +76,14 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
    */
   buildingShown = false
   private readonly ctx: AppContext
-  /**
-   * One kind of load each: a newer request supersedes the older one. Unloading supersedes them
-   * all, so answers that arrive after the screen closed (a sign-out) change nothing, storage included.
-   */
-  private readonly userLoad = new TakeLatest()
-  private readonly buildingLoad = new TakeLatest()
+  private readonly start: HomeStart
   private readonly lists: HomeLists
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
     this.notices = new HomeNotices(ctx, this)
     this.weather = new WeatherHeader(this.ctx, { watcher: this.notices })
+    this.start = new HomeStart(ctx)
     this.lists = new HomeLists(ctx)
   }
 
@@ -124,8 +116,7 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
   }
 
   onUnload(): void {
-    this.userLoad.supersede()
-    this.buildingLoad.supersede()
+    this.start.supersede()
     this.lists.supersede(this)
     this.stopTimers()
   }
@@ -150,13 +141,11 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
   }
 
   getUserInfo(): Promise<void> {
-    return this.userLoad.latest(answerOrNull(this.ctx.api.User.getUserInfo({})), (answer) => this.userAnswered(answer))
+    return this.start.user(this)
   }
 
   getBuild(): Promise<void> {
-    const user = readUserInfo(this.ctx.platform.storage)
-    const pending = answerOrNull(this.ctx.api.Home.getStructure({ corpId: user?.corpId }))
-    return this.buildingLoad.latest(pending, (answer) => this.buildingAnswered(answer))
+    return this.start.building(this)
   }
 
   /** Chooses floor, region and location once the building has loaded. */
@@ -316,38 +305,11 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
     })
   }
 
-  private async userAnswered(answer: ApiAnswer | null): Promise<void> {
-    if (!answer || envelopeOf(answer).code !== 200) return this.firstLoadFailed(USER_LOAD_FAILED)
-    const record = dataOf(answer)
-    if (isRecord(record)) this.ctx.platform.storage.set(USER_INFO_KEY, record)
-    // Started on the next display update, as the screen has just changed.
-    await Promise.resolve()
-    void this.ctx.app.getUserPermiss().then(() => this.refreshGrants())
-    await this.getBuild()
-  }
-
-  private async buildingAnswered(answer: ApiAnswer | null): Promise<void> {
-    const building = buildingOf(answer)
-    if ('failed' in building) return this.firstLoadFailed(building.failed)
-    this.buildingShown = true
-    this.loadError = ''
-    this.dataTree = building.tree
-    this.value = building.name
-    this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, building.company)
-    this.defaultData()
-    await this.getDeviceData()
-  }
-
-  /** Later answers keep what is shown; only a screen that has shown no building yet says what failed. */
-  private firstLoadFailed(message: string): void {
-    if (!this.buildingShown) this.loadError = message
-  }
-
   private scrollGridToTop(): void {
     this.scrollTop = this.scrollTop === 0 ? 1 : 0
   }
 
-  private refreshGrants(): void {
+  refreshGrants(): void {
     this.canAddDevice = mayAddDevice(this.ctx)
   }
 
