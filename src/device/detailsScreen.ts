@@ -20,28 +20,12 @@ import type { DeviceDetails, DeviceRecord } from './deviceRecord'
 import { hasDegree, isOffline, offlineMessage } from './deviceRecord'
 import { detailsRecordOf, DeviceRecordLoader, type RecordScreen } from './deviceRecordLoader'
 import { DetailsStall } from './detailsStall'
+import { returnToPlace } from './homeReturn'
 import type { DeviceTextEdits } from './deviceTextEdits'
 
 export const PAUSED_TOAST = '设备已暂停'
 export const SLIDER_TOAST = '设备角度设定执行中...'
 const REFRESH_MS = 3000
-
-/** The home screen's fields a details screen sets before going back. */
-interface ReturnTarget {
-  detailsBack: boolean
-  floorIndex: number
-  regioIndex: number
-}
-
-function isReturnTarget(page: unknown): page is ReturnTarget {
-  return typeof page === 'object' && page !== null && 'detailsBack' in page && 'floorIndex' in page && 'regioIndex' in page
-}
-
-function tabIndex(text: string | undefined): number | null {
-  if (text === undefined || text === '') return null
-  const index = Number(text)
-  return Number.isInteger(index) && index >= 0 ? index : null
-}
 
 export abstract class DetailsScreen implements PageModel, RecordScreen {
   abstract windowsrc: string
@@ -139,14 +123,7 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
 
   /** Back tells the home screen the floor and region to restore. */
   onBackPress(): boolean {
-    const below = this.ctx.nav.pageBelow()
-    const floorIndex = tabIndex(this.floorIndex)
-    const regioIndex = tabIndex(this.regioIndex)
-    if (isReturnTarget(below) && floorIndex !== null && regioIndex !== null) {
-      below.detailsBack = true
-      below.floorIndex = floorIndex
-      below.regioIndex = regioIndex
-    }
+    returnToPlace(this.ctx.nav.pageBelow(), this.floorIndex, this.regioIndex)
     this.stall.stop()
     this.stopTimers()
     return false
