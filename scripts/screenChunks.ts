@@ -66,6 +66,7 @@ export function detailsChunk(): Rolldown.CodeSplittingGroup {
       const opensWithDetails = roots.some((root) => DETAILS_SCREENS.some((screen) => screen.test(root)))
       return opensWithDetails && roots.every((root) => graph.ofDetails(root)) ? 'details' : null
     },
+    debugName: 'details',
     // The shared modules these import stay where they are; only the captured ones move.
     includeDependenciesRecursively: false,
   }
