@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { installable } from './scripts/installable.ts'
 import { legalPages } from './scripts/legalPages.ts'
 import { precompress } from './scripts/precompress.ts'
+import { detailsChunk, fieldChunk, startChunk } from './scripts/screenChunks.ts'
 import { vantMessages } from './scripts/vantMessages.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
@@ -55,5 +56,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Our artwork stays files: inlined, every picture a chunk might show would be script to fetch and parse.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    rolldownOptions: { output: { codeSplitting: { groups: [startChunk(), detailsChunk(), fieldChunk()] } } },
   },
 })

@@ -13,6 +13,9 @@ export default defineConfig({
       {
         test: { name: 'backend', include: ['sim/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
+      {
+        test: { name: 'build', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

@@ -22,9 +22,10 @@ const BUDGET = {
 /**
  * The files of that first opening: the module preload puts a link into the page for each in
  * the tap's own task, some 3.5 ms a file on a phone's CPU (Lighthouse's 4× slowdown), so each
- * one more adds to the tap's blocking time.
+ * one more adds to the tap's blocking time. The details screens' own modules come as one
+ * chunk (`scripts/screenChunks.ts`); the rest are pieces other screens share.
  */
-const DETAILS_FIRST_OPENING_FILES = 17
+const DETAILS_FIRST_OPENING_FILES = 8
 
 const LOGIN = '[data-route="/pages/login/index"]'
 const HOME = '[data-route="/pages/index/index"]'
@@ -149,7 +150,7 @@ test('the signed-in home route starts within its budget', async ({ page }) => {
   expectCompressed(start.fetched)
 })
 
-test('the first opening of a window’s details fetches within its budget, in as many files as today, and no font', async ({ page }) => {
+test('the first opening of a window’s details fetches within its budget, in few files, and no font', async ({ page }) => {
   await openSignedIn(page)
   await page.goto('/')
   await settle(page, HOME, recordAssets(page))

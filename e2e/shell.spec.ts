@@ -95,7 +95,8 @@ for (const [way, answer] of unreachableCode) {
     const firstCard = home.locator('.device-card').first()
     await expect(firstCard).toBeVisible()
     let asked = 0
-    await page.route('**/assets/DeviceDetailsPage-*.js', (route) => {
+    // The details screens' code is one chunk.
+    await page.route('**/assets/details-*.js', (route) => {
       asked += 1
       return answer(route)
     })

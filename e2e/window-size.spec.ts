@@ -44,7 +44,7 @@ test('the first-run prompt, the login screen and its toast keep to the centred c
   await expect(login).toBeVisible()
   expect(await login.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 })
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  const shown = page.locator('.van-toast')
+  const shown = page.locator('.van-toast').filter({ visible: true })
   await expect(shown).toBeVisible()
   await expectInColumn(shown)
   await screenshot(page, 'window-1280-login')

@@ -37,14 +37,15 @@ export function createPhoneSimPlatform(settings: Settings): Platform {
   const handle: PhoneSimHandle = { get: store.get, set: store.set, calls: () => [...calls] }
   window.__phoneSim = handle
   const system = createWebSystem()
+  const idle = createWebIdle()
 
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui: createWebUi(idle),
     system: { info: () => ({ ...system.info(), platform: store.get().platform }) },
     network: simNetwork(store),
-    idle: createWebIdle(),
+    idle,
     systemUi: createWebSystemUi(),
     splash: createWebSplash(),
     privacy: createWebPrivacy(),

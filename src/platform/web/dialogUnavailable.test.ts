@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { FakeIdle } from '../fakes'
 import { createWebUi } from './ui'
 
 // As with a dropped connection: the dialog's chunk cannot be fetched.
@@ -10,7 +11,7 @@ vi.mock('./vantDialog', () => {
 const toastText = () => document.querySelector('.van-toast')?.textContent ?? ''
 
 describe('dialogs whose code cannot be fetched', () => {
-  const ui = createWebUi()
+  const ui = createWebUi(new FakeIdle())
 
   it('count a modal as cancelled and say the network is unavailable', async () => {
     await expect(ui.showModal({ content: '确定删除吗？' })).resolves.toEqual({ confirm: false, cancel: true })

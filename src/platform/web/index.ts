@@ -22,13 +22,14 @@ import { browserBluetooth } from './webBluetoothApi'
  */
 export function createWebPlatform(_settings: Settings): Platform {
   const bluetooth = browserBluetooth()
+  const idle = createWebIdle()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui: createWebUi(idle),
     system: createWebSystem(),
     network: createWebNetwork(),
-    idle: createWebIdle(),
+    idle,
     systemUi: createWebSystemUi(),
     splash: createWebSplash(),
     privacy: createWebPrivacy(),

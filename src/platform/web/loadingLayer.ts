@@ -1,5 +1,6 @@
 import { createApp, h, reactive } from 'vue'
 import { Toast } from 'vant'
+import type { IdlePort } from '../types'
 import './loadingLayer.css'
 
 /** Marks the body while the loading indicator shows, so that toasts make room below it. */
@@ -12,18 +13,24 @@ export interface LoadingLayer {
 
 /**
  * The loading indicator on a layer of its own: Vant's function toasts keep one toast at a time,
- * so an indicator drawn there would wipe a toast shown just before it. Mounted at its first use.
+ * so an indicator drawn there would wipe a toast shown just before it. The layer is mounted and
+ * drawn hidden once the page is idle (or at its first showing, should that come first): mounted
+ * there, it cost the tap that opens a screen a Vue app of its own.
  */
-export function createLoadingLayer(): LoadingLayer {
+export function createLoadingLayer(idle: IdlePort): LoadingLayer {
   const state = reactive({ show: false, message: '', forbidClick: false })
   let mounted = false
+  const mount = () => {
+    if (mounted) return
+    mounted = true
+    const root = document.body.appendChild(document.createElement('div'))
+    // Drawn while hidden too (Vant's popup otherwise waits for its first showing), so that showing it only turns it visible.
+    createApp(() => h(Toast, { ...state, type: 'loading', duration: 0, className: 'loading-layer', lazyRender: false })).mount(root)
+  }
+  idle.whenIdle(mount)
   return {
     show(message, forbidClick) {
-      if (!mounted) {
-        mounted = true
-        const root = document.body.appendChild(document.createElement('div'))
-        createApp(() => h(Toast, { ...state, type: 'loading', duration: 0, className: 'loading-layer' })).mount(root)
-      }
+      mount()
       Object.assign(state, { show: true, message, forbidClick })
       document.body.classList.add(SHOWN_CLASS)
     },

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeIdle } from '../fakes'
 import { createWebUi } from './ui'
 
 // Vant's stylesheets are not loadable under Vitest.
@@ -21,7 +22,7 @@ async function press(button: 'confirm' | 'cancel'): Promise<void> {
 }
 
 describe('web dialogs', () => {
-  const ui = createWebUi()
+  const ui = createWebUi(new FakeIdle())
 
   it('answers each of two modals opened at once, in turn', async () => {
     const first = ui.showModal({ title: '提示', content: '第一个' })
@@ -50,7 +51,7 @@ describe('web dialogs', () => {
 })
 
 describe('web toasts and the loading indicator', () => {
-  const ui = createWebUi()
+  const ui = createWebUi(new FakeIdle())
   const shown = (selector: string) =>
     [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none').map((element) => element.textContent)
 
@@ -94,5 +95,44 @@ describe('web toasts and the loading indicator', () => {
     ui.showLoading({ title: '加载中' })
     await flushPromises()
     expect(document.body.classList).not.toContain('van-toast--unclickable')
+  })
+})
+
+describe('the loading layer', () => {
+  const layers = () => [...document.querySelectorAll<HTMLElement>('.loading-layer')]
+
+  it('is drawn hidden once the page is idle, so that its first showing only turns it visible', async () => {
+    const idle = new FakeIdle()
+    const ui = createWebUi(idle)
+    const before = layers().length
+    await flushPromises()
+    expect(layers()).toHaveLength(before)
+
+    idle.run()
+    await flushPromises()
+    expect(layers()).toHaveLength(before + 1)
+    const layer = layers().at(-1)!
+    expect(layer.style.display).toBe('none')
+    expect(layer.querySelector('.van-loading')).not.toBeNull()
+
+    ui.showLoading({ title: '加载中' })
+    await flushPromises()
+    expect(layers()).toHaveLength(before + 1)
+    expect(layer.style.display).not.toBe('none')
+    expect(layer.textContent).toBe('加载中')
+    ui.hideLoading()
+  })
+
+  it('is mounted once when it shows before the page is idle', async () => {
+    const idle = new FakeIdle()
+    const ui = createWebUi(idle)
+    const before = layers().length
+    ui.showLoading({ title: '提交中' })
+    await flushPromises()
+    idle.run()
+    await flushPromises()
+    expect(layers()).toHaveLength(before + 1)
+    expect(layers().at(-1)?.textContent).toBe('提交中')
+    ui.hideLoading()
   })
 })

@@ -1,15 +1,15 @@
 import { showSuccessToast, showToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import './vantStyles'
-import type { UiPort } from '../types'
+import type { IdlePort, UiPort } from '../types'
 import { queueDialog } from './dialogQueue'
 import { createLoadingLayer } from './loadingLayer'
 import { toastUnavailable } from './unavailable'
 
 /** Toasts, the loading indicator and dialogs over Vant's function components. */
-export function createWebUi(): UiPort {
+export function createWebUi(idle: IdlePort): UiPort {
   // The indicator has a layer of its own: a toast and the indicator never wipe each other.
-  const loading = createLoadingLayer()
+  const loading = createLoadingLayer(idle)
 
   return {
     showToast({ title, icon, duration }) {
