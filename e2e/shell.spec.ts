@@ -111,6 +111,28 @@ for (const [way, answer] of unreachableCode) {
   })
 }
 
+test('a question whose popup’s code is refused says the page failed to load, sends nothing, and the next tap asks again', async ({ page }) => {
+  await openSignedIn(page)
+  await page.goto('/')
+  const firstCard = page.locator('[data-route="/pages/index/index"] .device-card').first()
+  await expect(firstCard).toBeVisible()
+  const commands: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/device/turn')) commands.push(request.url())
+  })
+  await page.route('**/assets/ConfirmPopup-*.js', (route) => route.abort('connectionrefused'))
+  const open = firstCard.getByRole('button', { name: '开启' })
+  await open.click()
+  await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible()
+  await expect(page.getByText(/^是否执行/)).toHaveCount(0)
+
+  await page.unroute('**/assets/ConfirmPopup-*.js')
+  await open.click()
+  await expect(page.getByText(/^是否执行.+设备开启$/)).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  expect(commands).toEqual([])
+})
+
 /** Screens whose frame parts (title bar, pull-down refresh) come with their first opening, and the tap that opens each. */
 const framedOpenings: { screen: string; route: string; open: (page: Page) => Promise<void> }[] = [
   {

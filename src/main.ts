@@ -11,6 +11,8 @@ import { bootApp } from './shell/boot'
 import { reloadOnNewBuild } from './shell/newBuildReload'
 import { pressRoleButtonsWithKeys } from './shell/keyboardButtons'
 import AppFrame from './shell/AppFrame.vue'
+import { PAGE_LOAD_FAILED } from './shell/navigator'
+import { PART_UNAVAILABLE } from './components/partUnavailable'
 
 reloadOnNewBuild({ win: window, doc: document, fetchFn: (input, init) => fetch(input, init), entryUrl: import.meta.env.BASE_URL })
 
@@ -23,7 +25,9 @@ const { ctx, nav, updateDialog } = createAppContext(platform, settings, routes, 
 const browserHistory = attachBrowserHistory(nav, window)
 const lifecycle = new AppLifecycle(ctx, nav)
 
-createApp(AppFrame, { nav, updateDialog }).mount('#app')
+createApp(AppFrame, { nav, updateDialog })
+  .provide(PART_UNAVAILABLE, () => ctx.tip.toast(PAGE_LOAD_FAILED))
+  .mount('#app')
 pressRoleButtonsWithKeys(document)
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') lifecycle.hide()
