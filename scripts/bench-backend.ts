@@ -26,7 +26,7 @@ import { cyclicAt } from '../sim/cyclicAt'
 import { encryptForApp } from '../sim/crypto/keys'
 import { databasePath, openDatabase } from '../sim/db/open'
 import { createSimServer, type SimServer } from '../sim/server'
-import { percentile } from './statistics'
+import { percentiles } from './statistics'
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -173,7 +173,10 @@ async function time(targets: { server: SimServer; token: string }[], operation: 
       if (i >= WARM_UP) samples.push(performance.now() - start)
     }
   }
-  return runs.map(({ samples }) => ({ p50: percentile(samples, 50), p99: percentile(samples, 99) }))
+  return runs.map(({ samples }) => {
+    const [p50 = NaN, p99 = NaN] = percentiles(samples, [50, 99])
+    return { p50, p99 }
+  })
 }
 
 async function main(): Promise<void> {

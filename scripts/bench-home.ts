@@ -31,7 +31,7 @@ import { CLOCK_MARK, selfTimes, type CpuProfile } from './cpuProfileSummary'
 import { uploadsDir } from '../sim/routes/avatar'
 import { registerStatic } from '../sim/routes/static'
 import { scriptArgs } from './scriptArgs'
-import { percentile } from './statistics'
+import { percentile, percentiles } from './statistics'
 
 const OUT_DIR = '.data/bench-dist'
 const DATA_DIR = '.data/bench-data'
@@ -359,7 +359,8 @@ function homeChunkSizes(): ChunkSizes {
 }
 
 function statistics(values: number[]): { median: number; p90: number; max: number } {
-  return { median: percentile(values, 50), p90: percentile(values, 90), max: percentile(values, 100) }
+  const [median = NaN, p90 = NaN, max = NaN] = percentiles(values, [50, 90, 100])
+  return { median, p90, max }
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`

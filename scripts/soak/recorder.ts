@@ -1,5 +1,5 @@
 /** Latencies and outcomes of the soak's requests, per operation, per sample interval and in total. */
-import { percentile } from '../statistics'
+import { percentiles } from '../statistics'
 
 export interface OperationFigures {
   count: number
@@ -15,10 +15,9 @@ class Series {
   unexpected = 0
 
   figures(): OperationFigures {
-    const { ms } = this
     // No samples read 0, as the report prints figures, not gaps.
-    const at = (p: number) => (ms.length > 0 ? percentile(ms, p) : 0)
-    return { count: ms.length, p50: at(50), p99: at(99), max: at(100), unexpected: this.unexpected }
+    const [p50 = 0, p99 = 0, max = 0] = this.ms.length > 0 ? percentiles(this.ms, [50, 99, 100]) : []
+    return { count: this.ms.length, p50, p99, max, unexpected: this.unexpected }
   }
 }
 
