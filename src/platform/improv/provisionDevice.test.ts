@@ -60,13 +60,13 @@ describe('a device that leaves once provisioned', () => {
     expect(log.filter((entry) => entry.startsWith('result'))).toHaveLength(1)
   })
 
-  it.each<[string, StandardDeviceOptions]>([
-    ['a drop while it joins', { joinMs: 60000 }],
-    ['nothing notified, gone at once: nothing seen', { notifications: 'none' }],
-  ])('%s: connection lost', async (_case, options) => {
+  it.each<[string, StandardDeviceOptions, boolean]>([
+    ['a drop while it joins', { joinMs: 60000 }, true],
+    ['nothing notified, gone at once: nothing seen', { notifications: 'none' }, false],
+  ])('%s: connection lost', async (_case, options, outOfRange) => {
     const { device, heard } = await handOver({ capabilities: 0x02, ...options })
     await vi.advanceTimersByTimeAsync(1000)
-    if (options.joinMs) device.dropLinks()
+    if (outOfRange) device.dropLinks()
     await vi.advanceTimersByTimeAsync(1000)
     expect(heard()).toEqual([`deviceEvent ${TOLD_NAME}`, 'result connection lost'])
   })
