@@ -15,6 +15,8 @@ const AUTHORIZED = 0x02
 const PROVISIONING = 0x03
 const PROVISIONED = 0x04
 const UNABLE_TO_CONNECT = 0x03
+/** Capabilities: bit 1, device info. */
+const OFFERS_DEVICE_INFO = 0x02
 const SUCCESS = 0
 
 export interface RpcCommand {
@@ -157,6 +159,7 @@ export class EmulatedImprovDevice {
     if (role === STATE) return Buffer.of(this.state)
     if (role === ERROR) return Buffer.of(this.error)
     if (role === RPC_RESULT) return this.result
+    if (role === CAPABILITIES) return Buffer.of(OFFERS_DEVICE_INFO)
     return Buffer.of(0)
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checksum, decodeFrame, decodeStrings, deviceInfoFrame, encodeFrame, encodeStrings, wifiSettingsFrame } from './frames'
+import { checksum, decodeFrame, decodeStrings, deviceInfoFrame, encodeFrame, encodeStrings, FrameJoiner, wifiSettingsFrame } from './frames'
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
 const bytes = (text: string) => Uint8Array.from(Buffer.from(text.replace(/\s/g, ''), 'hex'))
@@ -78,5 +78,25 @@ describe('frames', () => {
   it('reads empty strings and no strings', () => {
     expect(decodeStrings(bytes('00 00'))).toEqual(['', ''])
     expect(decodeStrings(new Uint8Array())).toEqual([])
+  })
+})
+
+describe('a result notified in pieces', () => {
+  const result = encodeFrame(0x01, encodeStrings(['http://window-3a7c21.local/setup']))
+  const pieces = (frame: Uint8Array, size: number) => Array.from({ length: Math.ceil(frame.length / size) }, (_, i) => frame.slice(i * size, (i + 1) * size))
+  const joined = (chunks: Uint8Array[]) => {
+    const joiner = new FrameJoiner()
+    return chunks.map((chunk) => joiner.take(chunk)).map((frame) => frame && decodeStrings(frame.data))
+  }
+  const url = ['http://window-3a7c21.local/setup']
+
+  it.each([
+    ['whole, twice', [result, result], [url, url]],
+    ['in packets of 20 bytes', pieces(result, 20), [null, url]],
+    ['byte by byte', pieces(result, 1), [...Array<null>(result.length - 1).fill(null), url]],
+    ['after a piece whose rest was lost', [result.slice(0, 20), result], [null, url]],
+    ['after a broken frame, a new one in pieces', [result.slice(0, 20), result.slice(0, 20), result.slice(20)], [null, null, url]],
+  ])('%s', (_case, chunks, expected) => {
+    expect(joined(chunks)).toEqual(expected)
   })
 })

@@ -6,7 +6,11 @@ export interface RpcFrame {
   data: Uint8Array
 }
 
-/** The limits of a Wi-Fi network's settings: an SSID is at most 32 bytes, a WPA passphrase at most 64 characters. */
+/**
+ * The app's own limits of a Wi-Fi network's settings, from 802.11 and common firmware (Improv
+ * sets none): an SSID is at most 32 bytes; a password at most 64, which holds a WPA passphrase
+ * (at most 63 characters) or a key of 64 hex digits.
+ */
 export const MAX_SSID_BYTES = 32
 export const MAX_PASSWORD_BYTES = 64
 /** A length is one byte. */
@@ -80,4 +84,33 @@ export function wifiSettingsFrame(ssid: string, password: string): Uint8Array {
 
 export function deviceInfoFrame(): Uint8Array {
   return encodeFrame(ImprovCommand.DeviceInfo)
+}
+
+/**
+ * Joins an RPC result that a device notifies in pieces (a frame longer than one Bluetooth LE
+ * packet) back into its frame; a whole frame passes at once.
+ */
+export class FrameJoiner {
+  private pending = new Uint8Array()
+
+  /** The frame these bytes complete, or null while it is incomplete or the bytes are no frame. */
+  take(bytes: Uint8Array): RpcFrame | null {
+    const whole = decodeFrame(bytes)
+    if (whole) {
+      this.pending = new Uint8Array()
+      return whole
+    }
+    const joined = new Uint8Array(this.pending.length + bytes.length)
+    joined.set(this.pending)
+    joined.set(bytes, this.pending.length)
+    const length = joined[1]
+    if (length === undefined || joined.length < length + 3) {
+      this.pending = joined
+      return null
+    }
+    // Complete or overrun: a piece that does not fit may start the next frame.
+    const frame = decodeFrame(joined.subarray(0, length + 3))
+    this.pending = frame ? new Uint8Array() : bytes.slice()
+    return frame
+  }
 }

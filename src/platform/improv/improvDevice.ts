@@ -1,6 +1,6 @@
-import type { Attempt } from './attempt'
-import { decodeFrame, type RpcFrame } from './frames'
-import { ImprovCharacteristic, ImprovError, ImprovState } from './protocol'
+import { type Attempt, AttemptEnded } from './attempt'
+import { decodeFrame, FrameJoiner, type RpcFrame } from './frames'
+import { ImprovCharacteristic, ImprovCommand, ImprovError, ImprovState } from './protocol'
 import { ProvisionResult } from './results'
 import type { GattLink } from './transport'
 
@@ -13,6 +13,9 @@ export const POLL_MS = 500
  * A connected Improv device as far as the app has heard: its state, its error and its newest
  * RPC result, kept up to date by notifications and by reading the characteristics again while
  * the app waits. Tells a fresh error (raised for the app's last command) from one left over.
+ * Once it was sent the Wi-Fi settings, the first sign that it is on the network (the state
+ * "provisioned" or the settings' RPC result) ends the attempt with "success" at once: a device
+ * stops its Improv service then and often drops the link, so nothing after it may count.
  */
 export class ImprovDevice {
   state: number | null = null
@@ -23,6 +26,8 @@ export class ImprovDevice {
   private staleError: number | null = null
   private sawNoError = false
   private sawProvisioning = false
+  private settingsSent = false
+  private readonly notifiedResult = new FrameJoiner()
   private wake: () => void = () => {}
 
   constructor(
@@ -38,14 +43,27 @@ export class ImprovDevice {
     }
     await this.call(this.link.subscribe(ImprovCharacteristic.state, heard((value) => this.takeState(value))).catch(() => undefined))
     await this.call(this.link.subscribe(ImprovCharacteristic.error, heard((value) => this.takeError(value))).catch(() => undefined))
-    await this.call(this.link.subscribe(ImprovCharacteristic.rpcResult, heard((value) => this.takeResult(value))).catch(() => undefined))
+    await this.call(
+      this.link.subscribe(ImprovCharacteristic.rpcResult, heard((value) => this.takeResult(this.notifiedResult.take(value)))).catch(() => undefined),
+    )
+  }
+
+  /** The capabilities byte; 0 for a device that has no such characteristic or refuses the read. */
+  async capabilities(): Promise<number> {
+    try {
+      const [capabilities = 0] = await this.call(this.link.read(ImprovCharacteristic.capabilities))
+      return capabilities
+    } catch (error) {
+      if (error instanceof AttemptEnded) throw error
+      return 0
+    }
   }
 
   /** Reads the state and the error, and the RPC result when one is awaited. */
   async refresh(withResult = false): Promise<void> {
     this.takeState(await this.call(this.link.read(ImprovCharacteristic.state)))
     this.takeError(await this.call(this.link.read(ImprovCharacteristic.error)))
-    if (withResult) this.takeResult(await this.call(this.link.read(ImprovCharacteristic.rpcResult)))
+    if (withResult) this.takeResult(decodeFrame(await this.call(this.link.read(ImprovCharacteristic.rpcResult))))
   }
 
   /** Sends an RPC command; from now on only an error raised for it counts. */
@@ -55,6 +73,12 @@ export class ImprovDevice {
     this.sawProvisioning = false
     this.result = null
     await this.call(this.link.write(ImprovCharacteristic.rpcCommand, frame))
+  }
+
+  /** Sends the Wi-Fi settings: from the moment the write starts, a sign of success ends the attempt. */
+  async sendSettings(frame: Uint8Array): Promise<void> {
+    this.settingsSent = true
+    await this.send(frame)
   }
 
   /**
@@ -114,6 +138,7 @@ export class ImprovDevice {
     if (state === undefined) return
     this.state = state
     if (this.state === ImprovState.Provisioning) this.sawProvisioning = true
+    if (this.state === ImprovState.Provisioned) this.provisioned()
   }
 
   private takeError(value: Uint8Array): void {
@@ -123,8 +148,13 @@ export class ImprovDevice {
     if (this.error === ImprovError.None) this.sawNoError = true
   }
 
-  private takeResult(value: Uint8Array): void {
-    const frame = decodeFrame(value)
-    if (frame) this.result = frame
+  private takeResult(frame: RpcFrame | null): void {
+    if (!frame) return
+    this.result = frame
+    if (frame.command === ImprovCommand.WifiSettings) this.provisioned()
+  }
+
+  private provisioned(): void {
+    if (this.settingsSent) this.attempt.end(ProvisionResult.Success)
   }
 }

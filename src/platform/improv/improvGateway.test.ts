@@ -97,11 +97,12 @@ describe('a hand-over over Improv', () => {
     expect(outcome(log)).toEqual([`deviceEvent ${NAME}`, 'result success'])
   })
 
-  it('waits for the press on the device’s button, telling so, then goes on', async () => {
+  it('waits for the press on the device’s button, telling so and asking its name meanwhile, then goes on', async () => {
     const { device, log, joins, connect } = await bench({}, { authorizationRequired: true })
     connect()
     await vi.advanceTimersByTimeAsync(20000)
-    expect(log).toEqual(['progress connected', 'progress authorization required'])
+    expect(log).toEqual(['progress connected', 'progress authorization required', `deviceEvent ${SERIAL}`])
+    expect(joins).toEqual([])
     expect(device.connected).toBe(true)
     device.pressButton()
     await vi.advanceTimersByTimeAsync(1000)
@@ -109,13 +110,13 @@ describe('a hand-over over Improv', () => {
     expect(joins).toHaveLength(1)
   })
 
-  it('gives up when the button is not pressed within a minute, without a name or the settings', async () => {
+  it('gives up when the button is not pressed within a minute, without sending the settings', async () => {
     const { device, log, joins, connect } = await bench({}, { authorizationRequired: true, notifies: false })
     connect()
     await vi.advanceTimersByTimeAsync(59000)
-    expect(outcome(log)).toEqual([])
+    expect(outcome(log)).toEqual([`deviceEvent ${SERIAL}`])
     await vi.advanceTimersByTimeAsync(1500)
-    expect(outcome(log)).toEqual(['result authorization timed out'])
+    expect(outcome(log)).toEqual([`deviceEvent ${SERIAL}`, 'result authorization timed out'])
     expect(joins).toEqual([])
     expect(device.connected).toBe(false)
   })
@@ -155,7 +156,7 @@ describe('a hand-over over Improv', () => {
 
 describe('a lost connection', () => {
   it.each<[string, Partial<ImprovFirmware>, PeripheralOptions, string[]]>([
-    ['while the device waits for its button', {}, { authorizationRequired: true }, []],
+    ['while the device waits for its button', {}, { authorizationRequired: true }, [`deviceEvent ${SERIAL}`]],
     ['while its device info is awaited', { deviceInfo: 'silent' }, {}, []],
     ['while it joins the Wi-Fi', { joinWifi: () => new Promise(() => {}) }, {}, [`deviceEvent ${SERIAL}`]],
   ])('%s fails the hand-over once', async (_case, firmware, options, before) => {
@@ -194,11 +195,11 @@ describe('closing the module', () => {
     gateway.setCloseBle()
     gateway.setCloseBle()
     await vi.advanceTimersByTimeAsync(0)
-    expect(outcome(log)).toEqual(['result connection closed'])
+    expect(outcome(log)).toEqual([`deviceEvent ${SERIAL}`, 'result connection closed'])
     expect(device.connected).toBe(false)
     device.pressButton()
     await vi.advanceTimersByTimeAsync(120000)
-    expect(outcome(log)).toEqual(['result connection closed'])
+    expect(outcome(log)).toEqual([`deviceEvent ${SERIAL}`, 'result connection closed'])
   })
 
   it('lets a notification that arrives after it change nothing', async () => {
@@ -217,7 +218,7 @@ describe('closing the module', () => {
     await vi.advanceTimersByTimeAsync(0)
     heard.forEach((listener) => listener(Uint8Array.of(ImprovState.Authorized)))
     await vi.advanceTimersByTimeAsync(120000)
-    expect(log).toEqual(['progress connected', 'progress authorization required', 'result connection closed'])
+    expect(log).toEqual(['progress connected', 'progress authorization required', `deviceEvent ${SERIAL}`, 'result connection closed'])
   })
 
   it('ends the search: nothing is heard after it, and a new search starts afresh', async () => {

@@ -16,8 +16,16 @@ export const ImprovCharacteristic = {
   rpcCommand: characteristic(3),
   /** Read, notify: RPC result frames. */
   rpcResult: characteristic(4),
-  /** Read: bit 0 tells that the device can identify itself. */
+  /** Read: the `ImprovCapability` bits of the device, read once connected. */
   capabilities: characteristic(5),
+} as const
+
+/** Bits of the capabilities: a command is sent only to a device whose bit says it has it. */
+export const ImprovCapability = {
+  Identify: 1 << 0,
+  DeviceInfo: 1 << 1,
+  WifiScan: 1 << 2,
+  Hostname: 1 << 3,
 } as const
 
 export const ImprovState = {
@@ -35,6 +43,7 @@ export const ImprovError = {
   UnknownRpcCommand: 0x02,
   UnableToConnect: 0x03,
   NotAuthorized: 0x04,
+  BadHostname: 0x05,
   Unknown: 0xff,
 } as const
 
@@ -44,5 +53,8 @@ export const ImprovCommand = {
   DeviceInfo: 0x03,
 } as const
 
-/** Device info strings, in the order the device sends them. */
-export const DeviceInfoField = { FirmwareName: 0, FirmwareVersion: 1, Hardware: 2, DeviceName: 3 } as const
+/**
+ * Device info strings, in the order the device sends them: at least the first four, and the
+ * operating system's name and version after them where the device tells them.
+ */
+export const DeviceInfoField = { FirmwareName: 0, FirmwareVersion: 1, Hardware: 2, DeviceName: 3, OsName: 4, OsVersion: 5 } as const

@@ -1,10 +1,13 @@
 import { decodeFrame, decodeStrings, encodeFrame, encodeStrings } from '../improv/frames'
-import { IMPROV_SERVICE, ImprovCharacteristic, ImprovCommand, ImprovError, ImprovState } from '../improv/protocol'
+import { IMPROV_SERVICE, ImprovCapability, ImprovCharacteristic, ImprovCommand, ImprovError, ImprovState } from '../improv/protocol'
 import type { GattLink } from '../improv/transport'
 
 /** What the device's own software does with the commands it is sent. */
 export interface ImprovFirmware {
-  /** Its device info; "unsupported": it answers "unknown RPC command"; "silent": it answers nothing. */
+  /**
+   * Its device info, offered in its capabilities; "unsupported": not offered, and answered with
+   * "unknown RPC command"; "silent": offered, and answered with nothing.
+   */
   deviceInfo: readonly string[] | 'unsupported' | 'silent'
   /** Joins the Wi-Fi: true once on the network, false when it cannot connect. */
   joinWifi(ssid: string, password: string): Promise<boolean>
@@ -103,7 +106,7 @@ export class ImprovPeripheral {
     if (uuid === ImprovCharacteristic.state) return Uint8Array.of(this.state)
     if (uuid === ImprovCharacteristic.error) return Uint8Array.of(this.error)
     if (uuid === ImprovCharacteristic.rpcResult) return this.result.slice()
-    if (uuid === ImprovCharacteristic.capabilities) return Uint8Array.of(0)
+    if (uuid === ImprovCharacteristic.capabilities) return Uint8Array.of(this.firmware.deviceInfo === 'unsupported' ? 0 : ImprovCapability.DeviceInfo)
     throw new Error(`no characteristic ${uuid}`)
   }
 

@@ -1,13 +1,21 @@
-import type { BleTransport } from '../improv/transport'
-import type { ImprovPeripheral } from './improvPeripheral'
+import type { BleTransport, GattLink } from '../improv/transport'
 
 /** How often the search hears the devices in range again. */
 export const SEARCH_INTERVAL_MS = 1000
 
+/** A Bluetooth LE device in memory, as a radio meets it. */
+export interface MemoryPeripheral {
+  /** The advertised name. */
+  readonly name: string
+  /** Whether it advertises the service. */
+  offers(service: string): boolean
+  connect(onLost: () => void): GattLink
+}
+
 /** The devices within reach of an in-memory radio. */
 export interface Airwaves {
   bluetoothOn(): boolean
-  devicesInRange(): Promise<ImprovPeripheral[]>
+  devicesInRange(): Promise<MemoryPeripheral[]>
 }
 
 /**
@@ -16,15 +24,15 @@ export interface Airwaves {
  * Bluetooth is off, and connects to the devices it heard.
  */
 export function memoryTransport(airwaves: Airwaves): BleTransport {
-  let heard = new Map<string, ImprovPeripheral>()
+  let heard = new Map<string, MemoryPeripheral>()
   return {
     search(service, { onDevice }) {
       let stopped = false
-      const found = new Map<string, ImprovPeripheral>()
+      const found = new Map<string, MemoryPeripheral>()
       heard = found
       const hear = async () => {
         if (!airwaves.bluetoothOn()) return
-        let devices: ImprovPeripheral[]
+        let devices: MemoryPeripheral[]
         try {
           devices = await airwaves.devicesInRange()
         } catch {
