@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { PHONES } from './browserAgents'
 import { entryAt } from '../src/listTesting'
-import { ADMIN, openSignedIn, screenshot, signInWithPassword, toast } from './support'
+import { ADMIN, nextTemperatureLine, openSignedIn, screenshot, signInWithPassword, toast } from './support'
 
 /**
  * The browser's own build in a phone's browser, where it differs from the app on a phone: the
@@ -72,12 +72,13 @@ for (const phone of PHONES) {
       test('the weather strip shows the district and weather of the position', async ({ page }) => {
         await openSignedIn(page)
         const sent = recordRequests(page)
+        const temperature = nextTemperatureLine(page)
         await page.goto('/')
         // Android with the permission given fetches at the strip's first show, so its prompt may
         // be gone before a tap could reach it; iOS waits for the tap.
         if (phone.os !== 'android') await strip(page).getByText('点击获取位置').click()
         await expect(strip(page)).not.toContainText('点击获取位置')
-        await expect(strip(page).locator('.weather-strip__temp')).not.toHaveText('0 ℃')
+        await expect(strip(page).locator('.weather-strip__temp')).toHaveText(await temperature)
         const lookup = entryAt(sent('/v2/city/lookup'), 0)
         expect(new URL(lookup.url()).searchParams.get('location')).toBe(`${SHANGHAI.longitude},${SHANGHAI.latitude}`)
         await screenshot(page, `browser-${phone.os}-weather`)

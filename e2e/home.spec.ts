@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { agreeToPrivacyPrompt, ADMIN, openSignedIn, screenshot, signInWithPassword, toast } from './support'
+import { agreeToPrivacyPrompt, ADMIN, nextTemperatureLine, openSignedIn, screenshot, signInWithPassword, toast } from './support'
 import { entryAt } from '../src/listTesting'
 
 const HOME = '[data-route="/pages/index/index"]'
@@ -173,9 +173,10 @@ test.describe('signed in as the administrator', () => {
     await expect(home(page)).toContainText('0 ℃')
     await settledScreenshot(page, 'home-weather-empty')
     await page.evaluate(() => window.__phoneSim.set({ locationPermission: 'granted' }))
+    const temperature = nextTemperatureLine(page)
     await home(page).getByText('点击获取位置').click()
     await expect(home(page)).not.toContainText('点击获取位置')
-    await expect(home(page).locator('.weather-strip__temp')).not.toHaveText('0 ℃')
+    await expect(home(page).locator('.weather-strip__temp')).toHaveText(await temperature)
     await settledScreenshot(page, 'home-weather-filled')
   })
 })

@@ -24,6 +24,17 @@ export function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
 
+/**
+ * The temperature line the weather strip must show for the next current-weather answer, read from
+ * that answer: the local backend's weather follows the date, so it may well be 0 ℃, which is also
+ * what the strip shows before any weather arrives.
+ */
+export async function nextTemperatureLine(page: Page): Promise<string> {
+  const answer = await page.waitForResponse((response) => new URL(response.url()).pathname === '/v7/weather/now')
+  const body = (await answer.json()) as { now?: { temp?: string | number } }
+  return `${body.now?.temp ?? ''} ℃`
+}
+
 /** Saves a screenshot for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
