@@ -16,7 +16,7 @@ import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { answerClientErrors } from './http/clientErrors'
 import { compressJsonAnswers, createAnswerCompressor } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
-import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
+import { allowedHostNames, originForm, serveAllowedHostsOnly } from './http/hosts'
 import { createLimits } from './http/limits'
 import { pathOf } from './http/requestPath'
 import { createSessionSweep } from './http/sessionSweep'
@@ -123,6 +123,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     clientErrorHandler: answerClientErrors(csp),
     // A request without a Host header is answered by the host check, with an envelope.
     http: { requireHostHeader: false },
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
   })
   sendSecurityHeaders(app, csp)
   serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))
