@@ -21,7 +21,7 @@ export interface SimConfig {
   allowedHosts: string[]
   dataDir: string
   distDir: string
-  /** Dev endpoints under /dev/ (SMS codes, provisioning, clock, faults, reset). */
+  /** Dev endpoints under /dev/ (SMS codes, provisioning, clock, faults, reset): off in production unless SIM_DEV=1. */
   dev: boolean
   weatherKey: string
   wifi: { ssid: string; password: string; frequency: number }
@@ -95,7 +95,7 @@ export function readConfig(env: Env = process.env): SimConfig {
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     dataDir: resolve(text(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
     distDir: resolve(projectRoot, text(env, 'DIST_DIR', 'dist')),
-    dev: flag(env, 'SIM_DEV', true),
+    dev: flag(env, 'SIM_DEV', env.NODE_ENV !== 'production'),
     weatherKey: text(env, 'WEATHER_KEY', 'dev-weather-key'),
     wifi: {
       ssid: text(env, 'SIM_WIFI_SSID', 'Fenvia-Office'),
