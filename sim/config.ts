@@ -113,6 +113,7 @@ export function readConfig(env: Env = process.env): SimConfig {
       failuresPerPhoneAddress: number(env, 'SIM_FAILURES_PER_PHONE_ADDRESS', 5, 1, 1_000_000),
       failuresPerPhone: number(env, 'SIM_FAILURES_PER_PHONE', 100, 1, 1_000_000),
       failuresPerAddress: number(env, 'SIM_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
+      failuresPerDevice: number(env, 'SIM_FAILURES_PER_DEVICE', 5, 1, 1_000_000),
       failureWindowMs: number(env, 'SIM_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
       failureDelayMs: number(env, 'SIM_FAILURE_DELAY_MS', 1000, 0, MAX_FAILURE_DELAY_MS),
       codesPerAddress: number(env, 'SIM_CODES_PER_ADDRESS', 10, 1, 1_000_000),
