@@ -7,7 +7,7 @@ import { DEVICE_COOKIE } from '../http/deviceCookies'
 import type { BoundAnswer } from '../test/boundClient'
 import { cookieOf, sendFrom } from '../test/boundClient'
 import type { TestServer } from '../test/harness'
-import { ADMIN, MEMBER, startTestServer } from '../test/harness'
+import { ADMIN, MEMBER, NO_PASSWORD, startTestServer } from '../test/harness'
 
 const DAY = 24 * 60 * 60_000
 /** The limits as they are set by default, without the waits (they have tests of their own). */
@@ -98,6 +98,16 @@ describe('the device cookie a sign-in sets', () => {
     expect(answer.envelope.data).not.toHaveProperty('cookie')
   })
 
+  it('is not marked Secure for a plain request that a forwarding header calls HTTPS', async () => {
+    const answer = await t.server.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'x-forwarded-proto': 'https' },
+      payload: { username: MEMBER.phone, password: t.encrypt(MEMBER.password), corpCode: '8888' },
+    })
+    expect(String(answer.headers['set-cookie'])).not.toContain('Secure')
+  })
+
   it('is set by no refused sign-in', async () => {
     expect((await signIn(MEMBER, '127.0.1.1', undefined, WRONG)).setCookies).toEqual([])
   })
@@ -128,6 +138,12 @@ describe('the device cookie a sign-in sets', () => {
   ])('counts for nothing when it is of %s', async (_case, spoil) => {
     const cookie = await ownersCookie()
     expect(await trusted(await spoil(cookie), ADMIN)).toBe(false)
+  })
+
+  it('cannot be taken from the dev reset, which seeds the accounts afresh', async () => {
+    const cookie = await ownersCookie()
+    expect((await t.post('/dev/reset', {})).code).toBe(200)
+    expect(await trusted(cookie, ADMIN)).toBe(false)
   })
 
   it('counts among the other cookies a browser sends', async () => {
@@ -238,6 +254,20 @@ describe('a change of the account revokes its device cookies', () => {
     expect(await trusted(cookieOf(signedIn.setCookies), change.after)).toBe(false)
     if (change.renewed) expect(await trusted(cookieOf(made.setCookies), change.after)).toBe(true)
     else expect(made.setCookies).toEqual([])
+  })
+
+  it('a first password: the cookies of the account count for nothing, the phone that set it gets a new one', async () => {
+    const byCode = async (from: string) => signInByCode(NO_PASSWORD.phone, await t.smsCode(NO_PASSWORD.phone), from)
+    const otherPhone = cookieOf((await byCode('127.0.1.2')).setCookies)
+    t.clock.advance(60_000)
+    const signedIn = await byCode(HOME)
+    const { token } = signedIn.envelope.data as { token: string }
+    const set = await send('user/setPass', { name: '新同事', password: t.encrypt('First1234') }, HOME, { token, cookie: cookieOf(signedIn.setCookies) })
+    expect(set.envelope.code).toBe(200)
+    const account = { phone: NO_PASSWORD.phone, password: 'First1234' }
+    expect(await trusted(otherPhone, account)).toBe(false)
+    expect(await trusted(cookieOf(signedIn.setCookies), account)).toBe(false)
+    expect(await trusted(cookieOf(set.setCookies), account)).toBe(true)
   })
 
   it('and nothing else does: a sign-in elsewhere, a sign-out and the profile leave them valid', async () => {

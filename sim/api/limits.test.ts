@@ -96,6 +96,20 @@ describe('failed password sign-ins', () => {
     expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.10')).code).toBe(200)
   })
 
+  it('counts the connection\'s own address, whatever a forwarding header claims', async () => {
+    for (let i = 0; i < 5; i++) {
+      const answer = await t.server.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': `10.3.0.${i}`, 'x-real-ip': `10.4.0.${i}`, forwarded: `for=10.5.0.${i}` },
+        payload: { username: ADMIN.phone, password: t.encrypt('Wrong1234'), corpCode: '8888' },
+      })
+      expect(answer.json<Envelope>().code).toBe(500)
+    }
+    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'), 15)
+  })
+
   it('is forgotten by the dev reset', async () => {
     await wrongSignIns(ADMIN.phone, 5)
     expect((await t.post('/dev/reset', {})).code).toBe(200)
