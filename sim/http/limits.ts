@@ -87,15 +87,10 @@ export function createLimits(clock: SimClock, settings: LimitSettings) {
     ): Promise<T> {
       const client = addressGroup(address)
       const pair = `${kind} ${phone} ${client}`
-      const counts: [WindowCounter, string][] =
-        device === undefined
-          ? [
-              [byPhoneAddress, pair],
-              [byPhone, `${kind} ${phone}`],
-              [byAddress, client],
-            ]
-          : [[byDevice, device]]
-      const [[slowing, slowingKey]] = counts as [[WindowCounter, string]]
+      // The guesser's own count, whose failures slow his next check.
+      const own: [WindowCounter, string] = device === undefined ? [byPhoneAddress, pair] : [byDevice, device]
+      const counts: [WindowCounter, string][] = device === undefined ? [own, [byPhone, `${kind} ${phone}`], [byAddress, client]] : [own]
+      const [slowing, slowingKey] = own
       const wait = Math.max(...counts.map(([counter, key]) => counter.wait(key)))
       if (wait > 0) throw tooMany('尝试次数过多', wait)
       const places = counts.map(([counter, key]) => counter.reserve(key))
