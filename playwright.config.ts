@@ -26,6 +26,7 @@ function backend(port: number, dataDir: string, env: Record<string, string> = {}
       SIM_FAILURES_PER_PHONE_ADDRESS: '1000',
       SIM_FAILURES_PER_PHONE: '1000',
       SIM_FAILURES_PER_ADDRESS: '10000',
+      SIM_FAILURES_PER_DEVICE: '1000',
       SIM_FAILURE_DELAY_MS: '0',
       SIM_CODES_PER_ADDRESS: '10000',
       // Passwords hashed cheaply: the journeys sign in hundreds of times; the backend's own tests check the real cost.

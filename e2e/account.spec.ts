@@ -42,6 +42,18 @@ test.describe('login', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('account'))).toBe(JSON.stringify(ADMIN.phone))
   })
 
+  test('a sign-in leaves a device cookie out of the page\'s reach, which the app\'s next requests carry', async ({ page }) => {
+    await openLogin(page)
+    await signInWithPassword(page, ADMIN.phone, ADMIN.password)
+    await expect(page.locator(HOME)).toBeVisible()
+    const [cookie] = (await page.context().cookies()).filter((entry) => entry.name === 'fenvia_device')
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1/', secure: false })
+    expect(await page.evaluate(() => document.cookie)).not.toContain('fenvia_device')
+    const next = page.waitForRequest((sent) => sent.url().includes('/api/v1/'))
+    await page.reload()
+    expect(await (await next).headerValue('cookie')).toContain(`fenvia_device=${cookie?.value}`)
+  })
+
   test('an SMS sign-in with the code the backend sent reaches the home tab', async ({ page, request }) => {
     await openLogin(page)
     const login = loginScreen(page)

@@ -3,7 +3,7 @@
  * own), creates many phones with accounts of their own, and runs about 30 requests a second of
  * polls, lists, commands, history pages, renames and remarks, with sign-ins now and then and a
  * few attackers guessing passwords. Every 30 s it samples the server's memory (RSS; heap as it
- * stands and after a full collection, via GET /dev/memory of a server started with
+ * stands and after a full collection, via GET and POST /dev/memory of a server started with
  * --expose-gc), its open file descriptors, the database and WAL sizes and each operation's
  * latency (p50/p99). At the end it checks that every acknowledged rename and remark is stored,
  * prints the tables and writes them as CSV and markdown under test-results/soak/.

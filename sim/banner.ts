@@ -13,7 +13,7 @@ export function banner(address: string, config: SimConfig): string {
     'Fenvia local backend',
     `  App and API   ${address}`,
     `  Data          ${databasePath(config.dataDir)}`,
-    `  Dev mode      ${config.dev ? 'on: dev endpoints under /dev/ (see docs/backend.md)' : 'off'}`,
+    `  ${config.dev ? 'dev routes: on — for development only (under /dev/, for this computer only; see docs/backend.md)' : 'dev routes: off'}`,
     `  Fault mode    ${config.faults.enabled ? `on (${config.faults.rate})` : 'off'}`,
     `  SMS codes     printed below as "[sms] …" lines${config.dev ? `, and at ${address}/dev/sms?phone=…` : ''}`,
     `  Wi-Fi         ${config.wifi.ssid} / ${config.wifi.password} (2.4 GHz) for adding devices`,

@@ -21,7 +21,7 @@ export interface SimConfig {
   allowedHosts: string[]
   dataDir: string
   distDir: string
-  /** Dev endpoints under /dev/ (SMS codes, provisioning, clock, faults, reset). */
+  /** Dev endpoints under /dev/ (SMS codes, provisioning, clock, faults, reset): off in production unless SIM_DEV=1. */
   dev: boolean
   weatherKey: string
   wifi: { ssid: string; password: string; frequency: number }
@@ -95,7 +95,7 @@ export function readConfig(env: Env = process.env): SimConfig {
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     dataDir: resolve(text(env, 'DATA_DIR', resolve(projectRoot, '.data'))),
     distDir: resolve(projectRoot, text(env, 'DIST_DIR', 'dist')),
-    dev: flag(env, 'SIM_DEV', true),
+    dev: flag(env, 'SIM_DEV', env.NODE_ENV !== 'production'),
     weatherKey: text(env, 'WEATHER_KEY', 'dev-weather-key'),
     wifi: {
       ssid: text(env, 'SIM_WIFI_SSID', 'Fenvia-Office'),
@@ -113,6 +113,7 @@ export function readConfig(env: Env = process.env): SimConfig {
       failuresPerPhoneAddress: number(env, 'SIM_FAILURES_PER_PHONE_ADDRESS', 5, 1, 1_000_000),
       failuresPerPhone: number(env, 'SIM_FAILURES_PER_PHONE', 100, 1, 1_000_000),
       failuresPerAddress: number(env, 'SIM_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
+      failuresPerDevice: number(env, 'SIM_FAILURES_PER_DEVICE', 5, 1, 1_000_000),
       failureWindowMs: number(env, 'SIM_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
       failureDelayMs: number(env, 'SIM_FAILURE_DELAY_MS', 1000, 0, MAX_FAILURE_DELAY_MS),
       codesPerAddress: number(env, 'SIM_CODES_PER_ADDRESS', 10, 1, 1_000_000),

@@ -6,6 +6,7 @@ import { appHosts } from './build'
 import { createBufferedLog } from './bufferedLog'
 import { SimClock } from './clock'
 import type { SimConfig } from './config'
+import { ensureDeviceKey } from './crypto/deviceKey'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
 import { openDatabase, reseed } from './db/open'
 import { createEngine } from './domain/engine'
@@ -16,7 +17,8 @@ import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
 import { answerClientErrors } from './http/clientErrors'
 import { compressJsonAnswers, createAnswerCompressor } from './http/compressAnswers'
 import { contentSecurityPolicy, sendSecurityHeaders } from './http/headers'
-import { allowedHostNames, serveAllowedHostsOnly } from './http/hosts'
+import { allowedHostNames, originForm, serveAllowedHostsOnly } from './http/hosts'
+import { createDeviceCookies } from './http/deviceCookies'
 import { createLimits } from './http/limits'
 import { pathOf } from './http/requestPath'
 import { createSessionSweep } from './http/sessionSweep'
@@ -95,6 +97,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, stalls, random }),
     sms,
     limits,
+    deviceCookies: createDeviceCookies(ensureDeviceKey(config.dataDir), clock),
     sessionSweep: createSessionSweep(stores.sessions, clock, config.sessionIdleMs),
     decryptor: createDecryptor(keys.privatePem),
     publicKeyPem: keys.publicPem,
@@ -123,6 +126,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     clientErrorHandler: answerClientErrors(csp),
     // A request without a Host header is answered by the host check, with an envelope.
     http: { requireHostHeader: false },
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
   })
   sendSecurityHeaders(app, csp)
   serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))

@@ -1,12 +1,18 @@
 import { randomInt } from 'node:crypto'
 import type { SimClock } from './clock'
 import { refuse } from './envelope'
+import type { Guesser } from './http/limits'
 import { MSG } from './messages'
 
 const VALID_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000
-/** Wrong guesses a code survives; a four-digit code must not be open to trying them all. */
-const MAX_ATTEMPTS = 5
+/** Wrong guesses of a code after which it refuses that guesser (an address, or a device cookie). */
+const WRONG_PER_GUESSER = 5
+/**
+ * Wrong guesses of a code from everyone after which it refuses every guesser but a trusted one:
+ * a four-digit code must not be open to trying them all, and one guesser must not void it.
+ */
+const WRONG_IN_ALL = 20
 
 /** Who asked for the code: anyone (sign-in, forgotten password) or a signed-in user. */
 export type SmsScope = { kind: 'public' } | { kind: 'user'; userId: number }
@@ -15,7 +21,10 @@ interface IssuedCode {
   phone: string
   code: string
   issuedAt: number
-  attempts: number
+  /** Wrong guesses by guesser. */
+  wrong: Map<string, number>
+  wrongInAll: number
+  used: boolean
 }
 
 /**
@@ -41,17 +50,23 @@ export class SmsCenter {
     const last = this.codes.get(slot(phone, scope))
     if (last && now - last.issuedAt < RESEND_MS) throw refuse(MSG.codeTooSoon)
     const code = String(randomInt(0, 10000)).padStart(4, '0')
-    this.codes.set(slot(phone, scope), { phone, code, issuedAt: now, attempts: 0 })
+    this.codes.set(slot(phone, scope), { phone, code, issuedAt: now, wrong: new Map(), wrongInAll: 0, used: false })
     this.deliver(phone, code)
   }
 
-  /** Whether `code` is the phone's valid code for this scope. A wrong guess counts against it. */
-  check(phone: string, code: string, scope: SmsScope): boolean {
+  /**
+   * Whether `code` is the phone's valid code for this scope, for this guesser. A wrong guess
+   * counts against the guesser and the code: five refuse the guesser for this code, twenty in
+   * all refuse everyone but a guesser with a device cookie of the account.
+   */
+  check(phone: string, code: string, scope: SmsScope, guesser: Guesser): boolean {
     const issued = this.codes.get(slot(phone, scope))
-    if (!issued) return false
-    if (this.clock.now() - issued.issuedAt > VALID_MS || issued.attempts >= MAX_ATTEMPTS) return false
+    if (!issued || issued.used || this.clock.now() - issued.issuedAt > VALID_MS) return false
+    const wrong = issued.wrong.get(guesser.key) ?? 0
+    if (wrong >= WRONG_PER_GUESSER || (!guesser.trusted && issued.wrongInAll >= WRONG_IN_ALL)) return false
     if (issued.code !== code) {
-      issued.attempts++
+      issued.wrong.set(guesser.key, wrong + 1)
+      issued.wrongInAll++
       return false
     }
     return true
@@ -60,7 +75,7 @@ export class SmsCenter {
   /** A code is used once: the step it confirmed has been done. */
   consume(phone: string, scope: SmsScope): void {
     const issued = this.codes.get(slot(phone, scope))
-    if (issued) issued.attempts = MAX_ATTEMPTS
+    if (issued) issued.used = true
   }
 
   /** Forgets every code (when the data is reseeded). */

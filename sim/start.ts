@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const server = await createSimServer({ config, reset: args.has('--reset') })
   const address = await server.listen()
   if (config.dev && config.host !== '127.0.0.1' && config.host !== 'localhost') {
-    console.warn(`Warning: dev endpoints are on and the server listens on ${config.host}; set SIM_DEV=0 to turn them off.`)
+    console.warn(`Note: the server listens on ${config.host}; its dev routes answer this computer only, so the simulated phone works here alone.`)
   }
   console.log(banner(address, config))
   const stop = () => {

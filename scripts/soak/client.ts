@@ -26,6 +26,11 @@ export class SoakClient {
     return this.send('POST', `/api/v1/${path}`, JSON.stringify(body), options)
   }
 
+  /** A POST to a dev endpoint, such as `/dev/memory`. */
+  postDev(path: string, body: unknown): Promise<Answer> {
+    return this.send('POST', path, JSON.stringify(body), {})
+  }
+
   get(path: string, options: SendOptions = {}): Promise<Answer> {
     return this.send('GET', path, undefined, options)
   }

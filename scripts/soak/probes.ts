@@ -42,7 +42,8 @@ interface MemoryUsage {
 }
 
 async function memory(client: SoakClient, collect: boolean): Promise<MemoryUsage> {
-  const answer = await client.get(`/dev/memory${collect ? '?collect=1' : ''}`)
+  // A collection changes the process, so it is a POST; a reading is a GET.
+  const answer = collect ? await client.postDev('/dev/memory', {}) : await client.get('/dev/memory')
   if (answer.code !== 200) throw new Error(`the server's memory reading failed: ${answer.message}`)
   return answer.data as MemoryUsage
 }

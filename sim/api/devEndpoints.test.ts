@@ -111,15 +111,30 @@ describe('the memory reading', () => {
     expect(answer.data).toMatchObject({ collected: false, rss: expect.any(Number), heapUsed: expect.any(Number) })
   })
 
-  it('collects garbage first when asked and the server has the collector', async () => {
+  it('collects garbage first for a POST, when the server has the collector', async () => {
     const gc = vi.fn()
     vi.stubGlobal('gc', gc)
-    expect((await t.get<Envelope>('/dev/memory?collect=1')).data).toMatchObject({ collected: true })
+    expect((await t.post('/dev/memory', {})).data).toMatchObject({ collected: true, heapUsed: expect.any(Number) })
     expect(gc).toHaveBeenCalledOnce()
+  })
+
+  it('never collects for a GET, which asks for the POST instead', async () => {
+    const gc = vi.fn()
+    vi.stubGlobal('gc', gc)
+    expect(await t.get<Envelope>('/dev/memory?collect=1')).toMatchObject({ code: 400, message: expect.stringContaining('POST /dev/memory') })
+    expect(gc).not.toHaveBeenCalled()
   })
 
   it('says so when asked to collect without the collector', async () => {
     vi.stubGlobal('gc', undefined)
-    expect(await t.get<Envelope>('/dev/memory?collect=1')).toMatchObject({ code: 400, message: expect.stringContaining('--expose-gc') })
+    expect(await t.post('/dev/memory', {})).toMatchObject({ code: 400, message: expect.stringContaining('--expose-gc') })
+  })
+
+  it('takes a collection like the other dev POSTs: JSON from this site only', async () => {
+    const gc = vi.fn()
+    vi.stubGlobal('gc', gc)
+    expect((await send('POST', '/dev/memory', { 'content-type': 'text/plain' }, '{}')).status).toBe(415)
+    expect((await send('POST', '/dev/memory', { ...json, origin: 'http://evil.example' }, '{}')).status).toBe(403)
+    expect(gc).not.toHaveBeenCalled()
   })
 })

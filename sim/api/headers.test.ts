@@ -45,6 +45,35 @@ describe('headers of every answer', () => {
   })
 })
 
+describe('answers under /files/ that find nothing', () => {
+  it.each([
+    ['a release that is not the latest', 'GET', '/files/releases/nope.apk', 404],
+    ['a missing upload', 'GET', '/files/avatars/none.png', 404],
+    ['a file in a folder that does not exist', 'GET', '/files/nowhere/x.png', 404],
+    ['the folder itself', 'GET', '/files/', 404],
+    ['a folder without its slash', 'GET', '/files/avatars', 404],
+    ['a hidden file', 'GET', '/files/.hidden', 404],
+    ['a POST', 'POST', '/files/avatars/none.png', 404],
+    ['a DELETE', 'DELETE', '/files/avatars/none.png', 404],
+    ['a path that climbs out by backslashes', 'GET', '/files/avatars/..%5c..%5ckeys%5crsa-private.pem', 400],
+  ])('%s is an envelope with the security headers', async (_case, method, path, status) => {
+    const answer = await fetch(`${t.url}${path}`, { method })
+    expect(answer.status).toBe(status)
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await answer.json()).toEqual({ code: status, message: expect.stringMatching(/\S/), data: null })
+    expect(answer.headers.get('content-security-policy')).toBe(SAME_ORIGIN_CSP)
+    expect(answer.headers.get('x-frame-options')).toBe('DENY')
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('leaves the latest release a file', async () => {
+    const { url } = (await t.post<{ url: string }>('appVersion/checkNew', { mobileSystem: 'ANDROID' })).data
+    const answer = await fetch(`${t.url}${url}`)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+  })
+})
+
 describe('caching', () => {
   it.each([
     ['the index page', '/', 'no-cache'],

@@ -76,6 +76,8 @@ describe('a request under a name this server is meant for', () => {
     ['an address without a port', () => '10.0.0.7'],
     ['a name of ALLOWED_HOSTS', () => `fenvia.lan:${port}`],
     ['the name of the static file host the app is built with', () => 'pictures.fenvia.lan:8080'],
+    ['the lowest port', () => '127.0.0.1:1'],
+    ['the highest port', () => '127.0.0.1:65535'],
   ])('is served under %s', async (_case, host) => {
     const operation = await request('POST', '/api/v1/auth/logout', [`Host: ${host()}`])
     expect(envelopeOf(operation).code).toBe(200)
@@ -94,8 +96,42 @@ describe('a request whose Host header is broken', () => {
     ['with a path', ['Host: 127.0.0.1/x']],
     ['with a port that is no number', ['Host: 127.0.0.1:http']],
     ['with a bracketed name that is no IPv6 address', ['Host: [rebind.example]']],
+    ['with a port above 65535', ['Host: 127.0.0.1:99999']],
+    ['with port 65536', ['Host: localhost:65536']],
+    ['with port 0', ['Host: 127.0.0.1:0']],
+    ['with an IPv6 address and a port above 65535', ['Host: [::1]:70000']],
   ])('is refused when %s', async (_case, headerLines) => {
     expectRefused(await request('GET', '/api/v1/auth/logout', headerLines), 400)
+  })
+})
+
+describe('a request whose target names its host (absolute form)', () => {
+  it.each<[string, () => string, string, number]>([
+    ['another host, under the Host header of this server', () => `http://evil.example:${port}/dev/sms?phone=13800000001`, '127.0.0.1', 421],
+    ['another host without a port', () => 'http://rebind.example/api/v1/auth/logout', 'localhost', 421],
+    ['a port above 65535', () => 'http://127.0.0.1:99999/api/v1/auth/logout', '127.0.0.1', 400],
+    ['user information', () => `http://evil.example@127.0.0.1:${port}/api/v1/auth/logout`, '127.0.0.1', 400],
+    ['a scheme of no web server', () => `ftp://127.0.0.1:${port}/api/v1/auth/logout`, '127.0.0.1', 400],
+    ['no host', () => 'http:///api/v1/auth/logout', '127.0.0.1', 400],
+  ])('is refused when it names %s', async (_case, target, host, status) => {
+    const before = await clock()
+    expectRefused(await request('POST', target(), [`Host: ${host}`, 'Content-Type: application/json'], '{"advanceMs":60000}'), status)
+    expect(await clock()).toBe(before)
+  })
+
+  it.each<[string, () => string, string]>([
+    ['this server by address, under the Host header of another', () => `http://127.0.0.1:${port}/api/v1/auth/logout`, 'rebind.example'],
+    ['this server by name, in capitals', () => `HTTP://LOCALHOST:${port}/api/v1/auth/logout`, 'rebind.example'],
+    ['a name of ALLOWED_HOSTS over https', () => 'https://fenvia.lan/api/v1/auth/logout', '127.0.0.1'],
+  ])('is served as its path when it names %s', async (_case, target, host) => {
+    const answer = await request('POST', target(), [`Host: ${host}`])
+    expect(answer.status).toBe(200)
+    expect(envelopeOf(answer)).toMatchObject({ code: 200, message: '已退出登录' })
+  })
+
+  it('reaches a dev endpoint by its path, under the Host header of another', async () => {
+    const answer = await request('GET', `http://127.0.0.1:${port}/dev/clock`, ['Host: rebind.example'])
+    expect(envelopeOf(answer)).toEqual({ code: 200, message: expect.any(String), data: { now: await clock() } })
   })
 })
 

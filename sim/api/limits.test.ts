@@ -96,6 +96,20 @@ describe('failed password sign-ins', () => {
     expect((await signIn(ADMIN.phone, ADMIN.password, '10.0.0.10')).code).toBe(200)
   })
 
+  it('counts the connection\'s own address, whatever a forwarding header claims', async () => {
+    for (let i = 0; i < 5; i++) {
+      const answer = await t.server.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': `10.3.0.${i}`, 'x-real-ip': `10.4.0.${i}`, forwarded: `for=10.5.0.${i}` },
+        payload: { username: ADMIN.phone, password: t.encrypt('Wrong1234'), corpCode: '8888' },
+      })
+      expect(answer.json<Envelope>().code).toBe(500)
+    }
+    expectWait(await signIn(ADMIN.phone, ADMIN.password, '10.0.0.1'), 15)
+  })
+
   it('is forgotten by the dev reset', async () => {
     await wrongSignIns(ADMIN.phone, 5)
     expect((await t.post('/dev/reset', {})).code).toBe(200)
@@ -300,6 +314,21 @@ describe('failed code checks', () => {
     expect((await signIn(MEMBER.phone, MEMBER.password)).code).toBe(200)
   })
 
+  it("from one address leave the owner's right code at his own address", async () => {
+    const code = await t.smsCode(MEMBER.phone)
+    const byCode = (guess: string, address: string) => send('auth/login', { username: MEMBER.phone, code: guess, corpCode: '8888' }, address)
+    for (let i = 0; i < 5; i++) expect((await byCode(wrong(code), '10.0.0.66')).code).toBe(500)
+    expect((await byCode(code, '10.0.0.67')).code).toBe(200)
+  })
+
+  it('from 20 addresses void the code for every other address', async () => {
+    const code = await t.smsCode(MEMBER.phone)
+    const byCode = (guess: string, address: string) => send('auth/login', { username: MEMBER.phone, code: guess, corpCode: '8888' }, address)
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, n) => byCode(wrong(code), `10.2.0.${n}`)))
+    expect(guesses.every((answer) => answer.code === 500)).toBe(true)
+    expect(await byCode(code, '10.0.0.67')).toMatchObject({ code: 500, message: '验证码错误或已过期' })
+  })
+
   it('of a password reset refuse the phone after 5', async () => {
     const code = await t.smsCode(MEMBER.phone)
     const cipher = t.encrypt('Renewed123')
@@ -315,6 +344,25 @@ describe('failed code checks', () => {
     const change = (guess: string) => t.post('user/update/pass', { code: guess, password: cipher, confirmPassword: cipher }, token)
     for (let i = 0; i < 5; i++) expect((await change(wrong(code))).code).toBe(500)
     expectWait(await change(code), 15)
+  })
+})
+
+describe('an IPv6 client', () => {
+  it.each([
+    ['other addresses of its /64', ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff:ffff:ffff:ffff'], '2001:db8:1:2::c', 429],
+    ['the same address written otherwise', ['2001:db8:1:2::a'], '2001:DB8:1:2:0:0:0:A', 429],
+    ['an address of the next /64', ['2001:db8:1:2::a'], '2001:db8:1:3::a', 200],
+  ])('is counted with %s', async (_case, guessers, owner, expected) => {
+    for (let i = 0; i < 5; i++) expect((await signIn(ADMIN.phone, 'Wrong1234', guessers[i % guessers.length])).code).toBe(500)
+    expect((await signIn(ADMIN.phone, ADMIN.password, owner)).code).toBe(expected)
+  })
+
+  it('has the codes of its /64 sent to it', async () => {
+    const ask = (phone: string, address: string) =>
+      t.server.app.inject({ method: 'POST', url: '/api/v1/user/getMsgCode', remoteAddress: address, payload: { phone } }).then((a) => a.json<Envelope>())
+    for (let i = 0; i < 10; i++) expect((await ask(`1360000${String(i).padStart(4, '0')}`, `2001:db8::${i + 1}`)).code).toBe(200)
+    expectWait(await ask('13600000099', '2001:db8::ffff'), 60)
+    expect((await ask('13600000099', '2001:db8:0:1::1')).code).toBe(200)
   })
 })
 

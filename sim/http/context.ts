@@ -5,6 +5,7 @@ import type { PasswordDecryptor } from '../crypto/keys'
 import type { Engine, FaultMode } from '../domain/engine'
 import type { WeatherOverride } from '../weather/conditions'
 import type { SmsCenter } from '../sms'
+import type { DeviceCookies } from './deviceCookies'
 import type { Limits } from './limits'
 import type { SessionSweep } from './sessionSweep'
 import type { Stores } from '../store'
@@ -18,6 +19,8 @@ export interface Sim {
   engine: Engine
   sms: SmsCenter
   limits: Limits
+  /** Signs and reads the cookies that let an owner's guesses count apart from everyone else's. */
+  deviceCookies: DeviceCookies
   /** Deletes expired sessions in the background. */
   sessionSweep: SessionSweep
   decryptor: PasswordDecryptor

@@ -7,7 +7,10 @@ import type { AppHosts } from './headers'
 const NAME = /^[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?)*$/
 
 /** A Host header: a name, an IPv4 address or a bracketed IPv6 address, and an optional port. */
-const HOST_HEADER = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i
+const HOST_HEADER = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::(\d{1,5}))?$/i
+
+/** A request target in absolute form (`http://host:port/path?query`): its scheme, authority and the rest. */
+const ABSOLUTE_FORM = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/is
 
 /** The name in lower case without the trailing dot of a fully qualified name. */
 export const normalName = (name: string) => name.toLowerCase().replace(/\.$/, '')
@@ -18,7 +21,8 @@ export const isHostName = (name: string) => NAME.test(normalName(name)) || isIP(
 function hostOf(header: string): string | undefined {
   const match = HOST_HEADER.exec(header)
   if (!match) return undefined
-  const [, ipv6, name = ''] = match
+  const [, ipv6, name = '', port] = match
+  if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) return undefined
   if (ipv6 !== undefined) return isIPv6(ipv6) ? ipv6.toLowerCase() : undefined
   return isHostName(name) ? normalName(name) : undefined
 }
@@ -44,6 +48,31 @@ export function allowedHostNames(config: { host: string; allowedHosts: string[] 
   return [...new Set([...config.allowedHosts, ...named.filter((name) => isIP(name) === 0 && isHostName(name))])]
 }
 
+/**
+ * The path and query of a request target in absolute form, which routes as its origin form
+ * would; any other target as it came. Passed to Fastify as its `rewriteUrl` option.
+ */
+export function originForm(target: string): string {
+  const absolute = ABSOLUTE_FORM.exec(target)
+  if (!absolute) return target
+  const rest = absolute[3] ?? ''
+  return rest.startsWith('/') ? rest : `/${rest}`
+}
+
+/**
+ * The authority a request is for. A target in absolute form names it, and then the Host header
+ * does not count (RFC 9112, section 3.2.2); only http and https are targets of this server, and
+ * an authority with user information is none. Undefined when the request names none it may.
+ */
+export function authorityOf(request: FastifyRequest): string | undefined {
+  const absolute = ABSOLUTE_FORM.exec(request.originalUrl)
+  if (absolute) {
+    const [, scheme = '', authority = ''] = absolute
+    return /^https?$/i.test(scheme) && !authority.includes('@') ? authority : undefined
+  }
+  return hostHeaderCount(request) === 1 ? request.headers.host : undefined
+}
+
 /** How many Host headers a request came with (Node keeps only the first in `headers`). */
 function hostHeaderCount(request: FastifyRequest): number {
   // Names and values alternate.
@@ -57,13 +86,14 @@ const OTHER_HOST = new ApiError(CODE.misdirected, '本服务器不接受该主�
  * Serves only the names this server is meant for: IP addresses, `localhost`, and the names it is
  * given. A page of another site whose name its owner points at this server's address (DNS
  * rebinding) then reaches neither the API, nor the dev endpoints, nor the app, even though its
- * requests are of its own origin. A missing, doubled or malformed Host header is refused as
- * HTTP asks.
+ * requests are of its own origin. A missing, doubled or malformed Host header (a port outside
+ * 1 to 65535 too) is refused as HTTP asks; a request whose target names its host is judged by it.
  */
 export function serveAllowedHostsOnly(app: FastifyInstance, names: readonly string[]): void {
   const allowed = new Set(['localhost', ...names.map(normalName)])
   app.addHook('onRequest', (request, reply, done) => {
-    const host = hostHeaderCount(request) === 1 ? hostOf(request.headers.host ?? '') : undefined
+    const authority = authorityOf(request)
+    const host = authority === undefined ? undefined : hostOf(authority)
     const refusal = host === undefined ? BAD_HOST : isIP(host) !== 0 || allowed.has(host) ? undefined : OTHER_HOST
     if (refusal) reply.code(refusal.httpStatus).send(envelopeOf(refusal))
     else done()

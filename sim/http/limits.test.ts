@@ -18,13 +18,14 @@ describe('the wait before a check', () => {
       failuresPerPhoneAddress: 10_000,
       failuresPerPhone: 10_000,
       failuresPerAddress: 10_000,
+      failuresPerDevice: 10_000,
       failureWindowMs: 60_000,
       failureDelayMs,
       codesPerAddress: 1,
       codeWindowMs: 60_000,
     })
-    for (let i = 0; i < 1100; i++) await expect(limits.guess('password', '13800000001', '10.0.0.1', wrong)).rejects.toThrow(ApiError)
-    await limits.guess('password', '13800000001', '10.0.0.1', () => 'checked')
+    for (let i = 0; i < 1100; i++) await expect(limits.guess('password', '13800000001', '10.0.0.1', undefined, wrong)).rejects.toThrow(ApiError)
+    await limits.guess('password', '13800000001', '10.0.0.1', undefined, () => 'checked')
     expect(sleep).toHaveBeenLastCalledWith(expected)
   })
 })

@@ -1,5 +1,6 @@
 import type { SimClock } from '../clock'
 import { ApiError, CODE } from '../envelope'
+import { addressGroup } from './addresses'
 import { WindowCounter } from './windowCounter'
 
 export interface LimitSettings {
@@ -9,6 +10,8 @@ export interface LimitSettings {
   failuresPerPhone: number
   /** Failed checks of any kind, for any phones, one address may have. */
   failuresPerAddress: number
+  /** Failed checks of any kind a device cookie may have: the only count of a guess that brings one. */
+  failuresPerDevice: number
   failureWindowMs: number
   /** The wait before a check of a phone from an address after its first failure; it doubles with each further one. 0: none. */
   failureDelayMs: number
@@ -19,6 +22,15 @@ export interface LimitSettings {
 
 /** What is guessed. Each kind has counts of its own, so guessed passwords never stop the sign-in by code. */
 export type GuessKind = 'password' | 'code'
+
+/**
+ * Who makes a guess, as the code it checks counts him: the device cookie he brings (trusted),
+ * or else his address (an IPv6 address by its /64).
+ */
+export interface Guesser {
+  key: string
+  trusted: boolean
+}
 
 /** The longest wait before a check, however many failures came before it. */
 export const MAX_FAILURE_DELAY_MS = 30_000
@@ -37,14 +49,18 @@ const tooMany = (what: string, ms: number) => new ApiError(CODE.tooMany, `${what
  * A guess is refused when its phone has had too many failures of its kind from its address
  * (the guesser), or from all addresses together (a much higher ceiling, for guessing spread
  * over many addresses), or when its address has had too many of any kind over all phones.
- * Before that, each failure of the phone from the address makes its next check wait longer, so
- * the guesser is slowed first; nobody else waits for it.
+ * A guess that brings a valid device cookie of the account is counted against that cookie
+ * alone, so that neither guessing spread over many addresses nor others behind the same
+ * address stop the owner on a phone he has used before. Before a refusal, each failure makes
+ * the next check of the same count wait longer, so the guesser is slowed first; nobody else
+ * waits for it. An IPv6 address counts by its /64.
  */
 export function createLimits(clock: SimClock, settings: LimitSettings) {
   const failures = (max: number) => new WindowCounter(clock, max, settings.failureWindowMs)
   const byPhoneAddress = failures(settings.failuresPerPhoneAddress)
   const byPhone = failures(settings.failuresPerPhone)
   const byAddress = failures(settings.failuresPerAddress)
+  const byDevice = failures(settings.failuresPerDevice)
   const codes = new WindowCounter(clock, settings.codesPerAddress, settings.codeWindowMs)
 
   // The doubling stops at the longest wait, so that no count of failures overflows it.
@@ -56,25 +72,32 @@ export function createLimits(clock: SimClock, settings: LimitSettings) {
 
   return {
     /**
-     * Runs a password or code check for a phone from an address, unless a count refuses it; a
-     * refusal of the check (code 500) counts in all three. The check holds its place in them
-     * from its arrival to its answer (through its wait, and while a password is decrypted and
-     * hashed), so checks sent at once cannot all pass a limit before the first has failed.
+     * Runs a password or code check for a phone from an address, or from the device cookie
+     * `device` names, unless a count refuses it; a refusal of the check (code 500) counts in
+     * each count of the guess. The check holds its place in them from its arrival to its
+     * answer (through its wait, and while a password is decrypted and hashed), so checks sent
+     * at once cannot all pass a limit before the first has failed.
      */
-    async guess<T>(kind: GuessKind, phone: string, address: string, check: () => T | Promise<T>): Promise<T> {
-      const pair = `${kind} ${phone} ${address}`
-      const counts: [WindowCounter, string][] = [
-        [byPhoneAddress, pair],
-        [byPhone, `${kind} ${phone}`],
-        [byAddress, address],
-      ]
+    async guess<T>(
+      kind: GuessKind,
+      phone: string,
+      address: string,
+      device: string | undefined,
+      check: (guesser: Guesser) => T | Promise<T>,
+    ): Promise<T> {
+      const client = addressGroup(address)
+      const pair = `${kind} ${phone} ${client}`
+      // The guesser's own count, whose failures slow his next check.
+      const own: [WindowCounter, string] = device === undefined ? [byPhoneAddress, pair] : [byDevice, device]
+      const counts: [WindowCounter, string][] = device === undefined ? [own, [byPhone, `${kind} ${phone}`], [byAddress, client]] : [own]
+      const [slowing, slowingKey] = own
       const wait = Math.max(...counts.map(([counter, key]) => counter.wait(key)))
       if (wait > 0) throw tooMany('尝试次数过多', wait)
       const places = counts.map(([counter, key]) => counter.reserve(key))
       let failed = false
       try {
-        await clock.sleep(delayAfter(byPhoneAddress.settled(pair)))
-        return await check()
+        await clock.sleep(delayAfter(slowing.settled(slowingKey)))
+        return await check(device === undefined ? { key: client, trusted: false } : { key: `device ${device}`, trusted: true })
       } catch (error) {
         failed = error instanceof ApiError && error.code === CODE.refused
         throw error
@@ -84,13 +107,14 @@ export function createLimits(clock: SimClock, settings: LimitSettings) {
     },
     /** Sends a code for an address, unless it has had its share. */
     sendCode(address: string, send: () => void): void {
-      const wait = codes.wait(address)
+      const client = addressGroup(address)
+      const wait = codes.wait(client)
       if (wait > 0) throw tooMany('验证码发送次数过多', wait)
       send()
-      codes.count(address)
+      codes.count(client)
     },
     clear(): void {
-      for (const counter of [byPhoneAddress, byPhone, byAddress, codes]) counter.clear()
+      for (const counter of [byPhoneAddress, byPhone, byAddress, byDevice, codes]) counter.clear()
     },
   }
 }

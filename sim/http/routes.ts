@@ -12,6 +12,7 @@ export const API_PREFIX = '/api/v1/'
 export interface PublicContext<B> {
   body: B
   request: FastifyRequest
+  reply: FastifyReply
 }
 
 export type UserContext<B> = PublicContext<B> & SignedIn
@@ -40,7 +41,7 @@ export function publicRoute<S extends Shape>(
 ): void {
   app.post(API_PREFIX + path, (request, reply) => {
     sim.engine.settleDue()
-    return sent(reply, handler({ body: parseBody(shape, request.body), request }))
+    return sent(reply, handler({ body: parseBody(shape, request.body), request, reply }))
   })
 }
 
@@ -55,6 +56,6 @@ export function userRoute<S extends Shape>(
   app.post(API_PREFIX + path, (request, reply) => {
     sim.engine.settleDue()
     const signedIn = authenticate(sim, request)
-    return sent(reply, handler({ ...signedIn, body: parseBody(shape, request.body), request }))
+    return sent(reply, handler({ ...signedIn, body: parseBody(shape, request.body), request, reply }))
   })
 }

@@ -5,6 +5,7 @@ import { badRequest, ok, refuse } from '../envelope'
 import { userInfo } from '../domain/userInfo'
 import { tokenOf } from '../http/auth'
 import type { Sim } from '../http/context'
+import type { Guesser } from '../http/limits'
 import { decryptPassword, requireMobile } from '../http/passwords'
 import { publicRoute, userRoute } from '../http/routes'
 import { MSG } from '../messages'
@@ -24,14 +25,14 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
     return user && user.password_hash && matches ? user : undefined
   }
 
-  const codeUser = (phone: string, code: string): UserRow | undefined => {
-    if (!sim.sms.check(phone, code, { kind: 'public' })) throw refuse(MSG.badCode)
+  const codeUser = (phone: string, code: string, guesser: Guesser): UserRow | undefined => {
+    if (!sim.sms.check(phone, code, { kind: 'public' }, guesser)) throw refuse(MSG.badCode)
     return users.activeByPhone(phone)
   }
 
   /** The user the credentials name in the company the code names; anything else is one refusal. */
-  const signingIn = async (body: { password?: string; code?: string; corpCode: string }, phone: string): Promise<UserRow> => {
-    const user = body.password !== undefined ? await passwordUser(phone, body.password) : codeUser(phone, body.code!)
+  const signingIn = async (body: { password?: string; code?: string; corpCode: string }, phone: string, guesser: Guesser): Promise<UserRow> => {
+    const user = body.password !== undefined ? await passwordUser(phone, body.password) : codeUser(phone, body.code!, guesser)
     const corp = corps.byCode(body.corpCode)
     // A user without a company signs in with any existing company code.
     if (!user || !corp || (user.corp_id !== null && user.corp_id !== corp.id)) throw refuse(MSG.badCredentials)
@@ -49,11 +50,13 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
       code: optional(text({ max: 4 })),
       corpCode: text({ max: 16, required: true }),
     },
-    async ({ body, request }) => {
+    async ({ body, request, reply }) => {
       const phone = requireMobile(body.username)
       if (body.password === undefined && body.code === undefined) throw badRequest(MSG.needPasswordOrCode)
       const kind = body.password !== undefined ? 'password' : 'code'
-      const user = await sim.limits.guess(kind, phone, request.ip, () => signingIn(body, phone))
+      const device = sim.deviceCookies.idFor(request, users.activeByPhone(phone))
+      const user = await sim.limits.guess(kind, phone, request.ip, device, (guesser) => signingIn(body, phone, guesser))
+      sim.deviceCookies.issue(request, reply, user)
       const token = newToken()
       const now = sim.clock.now()
       sessions.start(hashToken(token), user.id, now)
@@ -69,7 +72,8 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
     return ok(null, '已退出登录')
   })
 
-  // Cancellation keeps the sessions, so a phone still holding the token learns the user is gone.
+  // Cancellation keeps the sessions, so a phone still holding the token learns the user is gone;
+  // the account's device cookies are worth nothing from then on.
   userRoute(app, sim, 'auth/logoff', {}, ({ user }) => {
     users.cancel(user.id, formatDateTime(sim.clock.now()))
     return ok(null, '账号已注销')

@@ -84,8 +84,9 @@ function registrationHold(app: FastifyInstance) {
 }
 
 /**
- * Endpoints for development and tests only (off with SIM_DEV=0): read SMS codes, drive the
- * simulated provisioning module, hold registrations back, read the process's memory, move the
+ * Endpoints for development and tests only (see `SimConfig.dev`), for this computer's own
+ * clients only: read SMS codes, drive the
+ * simulated provisioning module, hold registrations back, read the process's memory (after a collection, by POST), move the
  * clock, switch the fault mode, make devices stall, set the weather, set the latest app version
  * and reseed the data.
  */
@@ -133,15 +134,17 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
     return ok({ held: registrations.held })
   })
 
+  // Reading costs nothing; a collection stops the process for a while, so it is a POST.
   app.get<{ Querystring: { collect?: string } }>('/dev/memory', async (request) => {
-    const collect = request.query.collect === '1'
+    if (request.query.collect !== undefined) throw badRequest('回收内存请用 POST /dev/memory')
+    return ok({ ...process.memoryUsage(), collected: false })
+  })
+  post('memory', {}, () => {
     // Only a server started with node's --expose-gc has the collector at hand.
     const gc = (globalThis as { gc?: () => void }).gc
-    if (collect) {
-      if (!gc) throw badRequest('服务器未以 --expose-gc 启动，无法先回收内存')
-      gc()
-    }
-    return ok({ ...process.memoryUsage(), collected: collect })
+    if (!gc) throw badRequest('服务器未以 --expose-gc 启动，无法先回收内存')
+    gc()
+    return ok({ ...process.memoryUsage(), collected: true })
   })
 
   app.get('/dev/clock', async () => ok({ now: sim.clock.now() }))

@@ -34,6 +34,23 @@ const COMPRESSED_COPY = /\.(br|gz)$/
 const notFound = () => envelopeOf(new ApiError(CODE.notFound, '资源不存在'))
 
 /**
+ * A path as a prefix check must read it: decoded, with doubled slashes as one and in lower case,
+ * so that no spelling of `/dev/clock` (`/%64ev/clock`, `//dev/clock`, `/DEV/clock`) passes for a
+ * route of the app and is answered with its index page.
+ */
+function comparablePath(path: string): string {
+  let decoded = path
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    // An undecodable path keeps its spelling; the file server answers it as missing.
+  }
+  return decoded.replace(/\/{2,}/g, '/').toLowerCase()
+}
+
+const under = (path: string, prefix: string) => path.startsWith(prefix) || path === prefix.slice(0, -1)
+
+/**
  * Whether a path, once decoded, stays where it points: no "." or ".." segment, no backslash
  * and no NUL (which the file server would refuse with an error of its own).
  */
@@ -85,13 +102,13 @@ export async function registerStatic(app: FastifyInstance, distDir: string, data
   await app.register(fastifyStatic, { root: uploadsDir(dataDir), prefix: '/files/', decorateReply: false })
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = pathOf(request.url)
-    const isServerPath = SERVER_PREFIXES.some((prefix) => path.startsWith(prefix))
+    const path = comparablePath(pathOf(request.url))
+    const isServerPath = SERVER_PREFIXES.some((prefix) => under(path, prefix))
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath) {
       if (!existsSync(join(distDir, 'index.html'))) return reply.code(503).type('text/html').send(NOT_BUILT)
       return reply.sendFile('index.html')
     }
-    if (path.startsWith('/api/') || path.startsWith('/dev/')) {
+    if (under(path, '/api/') || under(path, '/dev/')) {
       return reply.code(404).send(envelopeOf(new ApiError(CODE.notFound, '接口不存在')))
     }
     return reply.code(404).send(notFound())

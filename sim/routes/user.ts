@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hashPassword, verifyPassword } from '../crypto/passwords'
 import type { SmsScope } from '../sms'
 import { badRequest, ok, refuse } from '../envelope'
@@ -8,6 +8,7 @@ import type { Sim } from '../http/context'
 import { decryptPassword, newPassword, requireMobile } from '../http/passwords'
 import { publicRoute, userRoute } from '../http/routes'
 import { MSG } from '../messages'
+import type { UserRow } from '../store/users'
 import { id, optional, text } from '../validate'
 
 const code = text({ max: 4, required: true })
@@ -18,12 +19,24 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
 
   const mobile = text({ max: 11, required: true })
 
-  /** A code check of the phone's account, counted against the phone and the address when wrong. */
-  const checkCode = (request: FastifyRequest, accountPhone: string, phone: string, code: string, scope: SmsScope) =>
-    sim.limits.guess('code', accountPhone, request.ip, () => {
-      if (!sim.sms.check(phone, code, scope)) throw refuse(MSG.badCode)
+  /**
+   * A code check of the account's, counted when wrong against the account's phone and the
+   * address, or against the device cookie of the account the request brings.
+   */
+  const checkCode = (request: FastifyRequest, account: UserRow | undefined, accountPhone: string, phone: string, code: string, scope: SmsScope) =>
+    sim.limits.guess('code', accountPhone, request.ip, sim.deviceCookies.idFor(request, account), (guesser) => {
+      if (!sim.sms.check(phone, code, scope, guesser)) throw refuse(MSG.badCode)
       sim.sms.consume(phone, scope)
     })
+
+  /**
+   * A change of the password or the phone has revoked the account's device cookies (they sign
+   * both); the client that made it, having proved a code, gets a new one.
+   */
+  const renewDeviceCookie = (request: FastifyRequest, reply: FastifyReply, userId: number) => {
+    const changed = users.byId(userId)
+    if (changed) sim.deviceCookies.issue(request, reply, changed)
+  }
 
   publicRoute(app, sim, 'user/getMsgCode', { phone: mobile }, ({ body, request }) => {
     const phone = requireMobile(body.phone)
@@ -42,10 +55,10 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'user/forget/pass',
     { username: text({ max: 11, required: true }), code, password: cipher, confirmPassword: cipher },
-    async ({ body, request }) => {
+    async ({ body, request, reply }) => {
       const phone = requireMobile(body.username)
       const password = await newPassword(sim, body.password, body.confirmPassword)
-      await checkCode(request, phone, phone, body.code, { kind: 'public' })
+      await checkCode(request, users.activeByPhone(phone), phone, phone, body.code, { kind: 'public' })
       const user = users.activeByPhone(phone)
       if (!user) throw refuse(MSG.phoneUnknown)
       const hash = await hashPassword(password, sim.config.passwordCost)
@@ -53,6 +66,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
         users.setPassword(user.id, hash)
         sessions.endAll(user.id)
       })()
+      renewDeviceCookie(request, reply, user.id)
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   )
@@ -62,7 +76,7 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'user/setPass',
     { name: text({ max: 20, required: true, empty: '请输入昵称' }), password: cipher },
-    async ({ body, user }) => {
+    async ({ body, user, request, reply }) => {
       if (user.password_hash !== null) throw refuse(MSG.passwordAlreadySet)
       const hash = await hashPassword(await newPassword(sim, body.password), sim.config.passwordCost)
       // Checked again: another request may have set it while this one was hashing.
@@ -73,19 +87,22 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
         return true
       })()
       if (!set) throw refuse(MSG.passwordAlreadySet)
+      // Only a signed-in user sets a first password: his device stays one he has used.
+      renewDeviceCookie(request, reply, user.id)
       return ok(null, '设置成功')
     },
   )
 
-  userRoute(app, sim, 'user/update/pass', { code, password: cipher, confirmPassword: cipher }, async ({ body, user, request }) => {
+  userRoute(app, sim, 'user/update/pass', { code, password: cipher, confirmPassword: cipher }, async ({ body, user, request, reply }) => {
     const password = await newPassword(sim, body.password, body.confirmPassword)
     // No phone is sent: the code is the one this user asked for their own phone.
-    await checkCode(request, user.phone, user.phone, body.code, { kind: 'user', userId: user.id })
+    await checkCode(request, user, user.phone, user.phone, body.code, { kind: 'user', userId: user.id })
     const hash = await hashPassword(password, sim.config.passwordCost)
     sim.db.transaction(() => {
       users.setPassword(user.id, hash)
       sessions.endAll(user.id)
     })()
+    renewDeviceCookie(request, reply, user.id)
     return ok(null, '修改成功')
   })
 
@@ -94,19 +111,21 @@ export function registerUserRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'user/update/phone',
     { code, password: cipher, phone: text({ max: 11, required: true }) },
-    async ({ body, user, request }) => {
+    async ({ body, user, request, reply }) => {
       const phone = requireMobile(body.phone)
-      await sim.limits.guess('password', user.phone, request.ip, async () => {
+      const device = sim.deviceCookies.idFor(request, user)
+      await sim.limits.guess('password', user.phone, request.ip, device, async () => {
         const matches = await verifyPassword(await decryptPassword(sim, body.password), user.password_hash)
         if (!matches) throw refuse(MSG.wrongLoginPassword)
       })
       if (phone === user.phone) throw badRequest(MSG.samePhone)
       if (users.activeByPhone(phone)) throw refuse(MSG.phoneTaken)
-      await checkCode(request, user.phone, phone, body.code, { kind: 'user', userId: user.id })
+      await checkCode(request, user, user.phone, phone, body.code, { kind: 'user', userId: user.id })
       sim.db.transaction(() => {
         users.setPhone(user.id, phone)
         sessions.endAll(user.id)
       })()
+      renewDeviceCookie(request, reply, user.id)
       return ok(null, '修改成功')
     },
   )

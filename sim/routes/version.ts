@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
+import { ApiError, CODE, ok } from '../envelope'
 import type { Sim } from '../http/context'
 import { publicRoute } from '../http/routes'
 import { optional, text, id } from '../validate'
@@ -31,9 +31,7 @@ export function registerVersionRoutes(app: FastifyInstance, sim: Sim): void {
 
   // A stand-in package, so that the app's download of the update finds a file.
   app.get<{ Params: { file: string } }>('/files/releases/:file', async (request, reply) => {
-    if (request.params.file !== releaseFileName(sim.latestVersion.versionNumber)) {
-      return reply.code(404).type('text/plain').send('Not found')
-    }
+    if (request.params.file !== releaseFileName(sim.latestVersion.versionNumber)) throw new ApiError(CODE.notFound, '资源不存在', 404)
     return reply.type('application/vnd.android.package-archive').send(Buffer.from('Fenvia simulated package\n'))
   })
 }

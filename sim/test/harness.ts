@@ -30,6 +30,7 @@ const UNLIMITED: SimConfig['limits'] = {
   failuresPerPhoneAddress: 1_000_000,
   failuresPerPhone: 1_000_000,
   failuresPerAddress: 1_000_000,
+  failuresPerDevice: 1_000_000,
   failureWindowMs: 60_000,
   failureDelayMs: 0,
   codesPerAddress: 1_000_000,
