@@ -94,6 +94,40 @@ test.describe('login', () => {
     await expect(page.locator(HOME)).toBeVisible()
   })
 
+  test('at desktop width Enter in the password field signs in once; the Enter of a composition sends nothing', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await openLogin(page)
+    const sent: unknown[] = []
+    page.on('request', (request) => new URL(request.url()).pathname === '/api/v1/auth/login' && sent.push(request.postDataJSON()))
+    const login = loginScreen(page)
+    await login.getByPlaceholder('请输入账号').fill(ADMIN.phone)
+    const password = login.getByPlaceholder('请输入密码')
+    await password.fill(ADMIN.password)
+    await login.getByRole('checkbox').click()
+
+    // What an input method sends as Enter ends a composition: marked composing, or only by key code 229.
+    await password.dispatchEvent('keydown', { key: 'Enter', code: 'Enter', isComposing: true, bubbles: true })
+    await password.dispatchEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 229, bubbles: true })
+    await page.waitForTimeout(500)
+    expect(sent).toEqual([])
+    await expect(loginScreen(page)).toBeVisible()
+
+    await password.press('Enter')
+    await expect(page.locator(HOME)).toBeVisible()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ username: ADMIN.phone, corpCode: '8888' })
+  })
+
+  test('Enter in a field says what is missing as "登录" does, and sends nothing', async ({ page }) => {
+    await openLogin(page)
+    const sent: string[] = []
+    page.on('request', (request) => new URL(request.url()).pathname === '/api/v1/auth/login' && sent.push(request.url()))
+    await loginScreen(page).getByPlaceholder('请输入账号').fill(ADMIN.phone)
+    await loginScreen(page).getByPlaceholder('请输入账号').press('Enter')
+    await expect(toast(page, '请填写密码')).toBeVisible()
+    expect(sent).toEqual([])
+  })
+
   test('the agreement check box toggles with Space and Enter', async ({ page }) => {
     await openLogin(page)
     const check = loginScreen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' })

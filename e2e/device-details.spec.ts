@@ -335,3 +335,85 @@ for (const { floor, region, name } of [
     expect(lists.every((body) => body.locationId === locationId)).toBe(true)
   })
 }
+
+/** Drags the slider's knob with a finger to `fraction` of its track. */
+async function slideTo(page: Page, scope: string, fraction: number): Promise<void> {
+  const knob = page.locator(scope).getByRole('slider', { name: '当前开度' })
+  const track = await page.locator(`${scope} .my-slider__track`).boundingBox()
+  const start = await knob.boundingBox()
+  if (!track || !start) throw new Error('the slider is not laid out')
+  const y = start.y + start.height / 2
+  const from = start.x + start.width / 2
+  const target = track.x + track.width * fraction
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((target - from) * step) / 10, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The device opened to `degree` through the API, and arrived there. */
+async function openedTo(request: APIRequestContext, name: string, degree: number): Promise<Device> {
+  const device = await closedDevice(request, token, name)
+  await post(request, token, '/api/v1/device/turnOn', { deviceId: device.id, corpId: CORP_ID, operation: 12, degree })
+  await advanceClock(request, 30000)
+  return deviceNamed(request, token, name)
+}
+
+for (const { name, floor, region, scope, closing, atRest } of [
+  { name: '会议室A窗02', floor: '4F', region: '会议室A', scope: DETAILS, closing: '../../static/close.gif', atRest: '已开启' },
+  { name: '大堂窗05', floor: '1F', region: '大堂', scope: INTERNAL, closing: '../../static/inver/interClose.gif', atRest: '已内开' },
+]) {
+  test(`sliding ${name} below its opening shows it closing, with the same command and end`, async ({ page, request }) => {
+    const device = await openedTo(request, name, 100)
+    expect(device.windowDegree).toBe(100)
+    await openDetailsOf(page, floor, region, name, scope)
+    const knob = page.locator(scope).getByRole('slider', { name: '当前开度' })
+    await expect(knob).toHaveAttribute('aria-valuenow', '100')
+    const sent = recordRequests(page)
+
+    // 100 to 10 takes the window 8 s: three poll cycles see it on its way.
+    await slideTo(page, scope, 0.1)
+    await expect.poll(() => sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 12, degree: 10 }])
+    await expect(scene(page, scope)).toHaveAttribute('data-picture', closing)
+    await expect(scene(page, scope).locator('.window-scene__label')).toHaveText('关闭中')
+    // The next cycle's answer, of the window on its way, keeps the closing look.
+    await expect.poll(() => sent.to('get').length, { timeout: 8000 }).toBeGreaterThan(1)
+    await expect(scene(page, scope)).toHaveAttribute('data-picture', closing)
+    await expect(scene(page, scope).locator('.window-scene__label')).toHaveText('关闭中')
+    expect(Number(await knob.getAttribute('aria-valuenow'))).toBeLessThan(100)
+    await settledScreenshot(page, `slider-closing-${scope === DETAILS ? 'plain' : 'tilt'}`)
+
+    await advanceClock(request, 10000)
+    await expect(scene(page, scope).locator('.window-scene__label')).toHaveText(atRest)
+    await expect(knob).toHaveAttribute('aria-valuenow', '10')
+    expect((await deviceNamed(request, token, name)).windowDegree).toBe(10)
+  })
+}
+
+test('"内倒", then "内开" while it tilts: the window ends inward open, says so, and nothing polls on', async ({ page, request }) => {
+  const device = await closedDevice(request, token, '办公区窗03')
+  await openDetailsOf(page, '3F', '开放办公区', device.name, INTERNAL)
+  const sent = recordRequests(page)
+  await page.locator(INTERNAL).getByRole('button', { name: '内倒窗户' }).click()
+  await expect(scene(page, INTERNAL).locator('.window-scene__label')).toHaveText('内倒中')
+  await advanceClock(request, 3000)
+  await expect.poll(() => sent.to('get').length, { timeout: 8000 }).toBeGreaterThan(1)
+
+  await page.locator(INTERNAL).getByRole('button', { name: '内开窗户' }).click()
+  await expect(toast(page, '设备正在内开')).toBeVisible()
+  await expect(scene(page, INTERNAL).locator('.window-scene__label')).toHaveText('内开中')
+  // Out of the tilt first, then inward open.
+  await advanceClock(request, 30000)
+  await expect(scene(page, INTERNAL).locator('.window-scene__label')).toHaveText('已内开')
+  await expect(scene(page, INTERNAL)).toHaveAttribute('data-picture', '../../static/internalOpen.png')
+  const loads = sent.to('get').length
+  await page.waitForTimeout(4000)
+  await expect(scene(page, INTERNAL).locator('.window-scene__label')).toHaveText('已内开')
+  expect(sent.to('get')).toHaveLength(loads)
+  await settledScreenshot(page, 'internal-inward-after-tilt')
+  expect(sent.to('turnOn')).toEqual([
+    { deviceId: device.id, corpId: CORP_ID, operation: 10 },
+    { deviceId: device.id, corpId: CORP_ID, operation: 9 },
+  ])
+  expect((await deviceNamed(request, token, device.name)).currentState).toBe(1)
+})

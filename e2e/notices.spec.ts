@@ -153,3 +153,67 @@ test('rain over a floor with two open windows warns, and 全部关闭 asks befor
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => sent.to('turnOff')).toEqual([{ corpId: CORP_ID, operation: 0, locationId: FIFTH_FLOOR }])
 })
+
+test('a floor command’s outcome names its place, and stays when another floor is looked at', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const REST_AREA = 13
+  await closeFloor(request, token, 1)
+  await page.goto('/')
+  await home(page).locator('.van-sidebar-item').filter({ hasText: '1F' }).click()
+  await home(page).locator('.home__regions').getByRole('tab', { name: '休息区', exact: true }).click()
+  await expect(home(page).locator('.device-card')).toHaveCount(6)
+  await apiPost(request, token, '/api/v1/device/turnOn', { corpId: CORP_ID, operation: 2, locationId: REST_AREA })
+  await request.post('/dev/clock', { data: { advanceMs: 60_000 } })
+  const sent = recordDeviceRequests(page)
+
+  await home(page).getByRole('button', { name: '群控' }).click()
+  await home(page).getByRole('button', { name: '全关' }).click()
+  await page.locator('.confirm-dialog').filter({ hasText: '是否执行1F休息区设备全关操作' }).getByRole('button', { name: '确认' }).click()
+  const bar = home(page).locator('.group-outcome')
+  await expect(bar).toContainText('1F 休息区 正在确认全关结果…')
+
+  await home(page).locator('.van-sidebar-item').filter({ hasText: '2F' }).click()
+  await expect(home(page).locator('.van-sidebar-item--select')).toContainText('2F')
+  await expect(bar).toContainText('1F 休息区')
+  await request.post('/dev/clock', { data: { advanceMs: 60_000 } })
+  await expect(bar).toContainText('1F 休息区 全关结果', { timeout: 15_000 })
+  await expect(bar.getByRole('button', { name: /^已关闭/ })).toContainText('已关闭 6')
+  await settledScreenshot(page, 'notice-group-outcome-place')
+  expect(sent.to('turnOff')).toEqual([{ corpId: CORP_ID, operation: 0, locationId: REST_AREA }])
+  // The follow reads the place commanded, the grid the floor shown.
+  const lists = sent.to('list').map((body) => body.locationId)
+  expect(lists).toContain(REST_AREA)
+  expect(lists).toContain(SECOND_FLOOR)
+})
+
+test('the notice of a command that took over a minute stays while the window still moves, until it arrives', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await closeFloor(request, token, SECOND_FLOOR)
+  const device = (await devicesOf(request, token, SECOND_FLOOR)).find((candidate) => candidate.state !== 100 && candidate.attributeList.length === 0)
+  if (!device) throw new Error('no plain window on 2F')
+  // The browser's clock jumps a minute on; the window keeps moving in the backend's own time.
+  await page.clock.install()
+  await page.goto('/')
+  await home(page).locator('.van-sidebar-item').filter({ hasText: '2F' }).click()
+  await home(page).getByRole('button', { name: `${device.name}详情` }).click()
+  const details = page.locator(DETAILS)
+  await expect(details.locator('.window-scene')).toBeVisible()
+  const sent = recordDeviceRequests(page)
+
+  await details.getByRole('button', { name: '开启窗户' }).click()
+  await expect.poll(() => sent.to('get').length).toBeGreaterThan(0)
+  await page.clock.fastForward('01:00')
+  const notice = details.locator('.stall-notice')
+  await expect(notice).toContainText('设备长时间未响应')
+  // Answers of the window on its way (9 s for a full travel) leave the notice up.
+  const loads = sent.to('get').length
+  await expect.poll(() => sent.to('get').length, { timeout: 8000 }).toBeGreaterThan(loads)
+  await expect(details.locator('.window-scene__label')).toHaveText('开启中')
+  await expect(notice).toBeVisible()
+  await settledScreenshot(page, 'notice-late-command')
+
+  await request.post('/dev/clock', { data: { advanceMs: 10_000 } })
+  await expect(details.locator('.window-scene__label')).toHaveText('已开启', { timeout: 10_000 })
+  await expect(notice).toBeHidden()
+  expect(sent.to('turnOn')).toEqual([{ deviceId: device.id, corpId: CORP_ID, operation: 9 }])
+})

@@ -1,6 +1,7 @@
 import type { SimConfig } from './config'
 import { CORPS, USERS } from './db/demo'
 import { databasePath } from './db/open'
+import { phoneAddresses } from './http/phoneAddresses'
 
 /** What the start command prints once the server listens. */
 export function banner(address: string, config: SimConfig): string {
@@ -12,6 +13,7 @@ export function banner(address: string, config: SimConfig): string {
     '',
     'Fenvia local backend',
     `  App and API   ${address}`,
+    ...phoneAddresses(address, config.host).map((url) => `  On a phone    ${url}${config.tls ? '' : ' (adding a device needs HTTPS: TLS_CERT, TLS_KEY)'}`),
     `  Data          ${databasePath(config.dataDir)}`,
     `  ${config.dev ? 'dev routes: on — for development only (under /dev/, for this computer only; see docs/backend.md)' : 'dev routes: off'}`,
     `  Fault mode    ${config.faults.enabled ? `on (${config.faults.rate})` : 'off'}`,

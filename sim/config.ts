@@ -41,6 +41,13 @@ export interface SimConfig {
   logRequests: boolean
   /** What a new password hash costs; hashes stored at another cost still verify at theirs. */
   passwordCost: ScryptCost
+  /** HTTPS with this certificate and key (PEM files, TLS_CERT and TLS_KEY); null: plain HTTP. */
+  tls: TlsFiles | null
+}
+
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 type Env = Record<string, string | undefined>
@@ -87,6 +94,15 @@ function hostNames(env: Env, name: string): string[] {
   return [...new Set(entries.map(normalName))]
 }
 
+/** TLS_CERT and TLS_KEY: both, or neither. */
+function tlsFiles(env: Env): TlsFiles | null {
+  const cert = text(env, 'TLS_CERT', '')
+  const key = text(env, 'TLS_KEY', '')
+  if (cert === '' && key === '') return null
+  if (cert === '' || key === '') throw new Error('TLS_CERT and TLS_KEY go together: set both (the PEM files of the certificate and of its private key) or neither')
+  return { certFile: resolve(cert), keyFile: resolve(key) }
+}
+
 /** Settings from the environment; every one has a default that suits a local run. */
 export function readConfig(env: Env = process.env): SimConfig {
   return {
@@ -123,5 +139,6 @@ export function readConfig(env: Env = process.env): SimConfig {
     staticHost: env.VITE_STATIC_HOST ?? '',
     logRequests: flag(env, 'SIM_LOG', true),
     passwordCost: scryptCost(env),
+    tls: tlsFiles(env),
   }
 }

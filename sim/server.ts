@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
+import type { Server } from 'node:http'
 import fastifyMultipart from '@fastify/multipart'
 import { appHosts } from './build'
 import { createBufferedLog } from './bufferedLog'
@@ -21,6 +22,7 @@ import { allowedHostNames, originForm, serveAllowedHostsOnly } from './http/host
 import { createDeviceCookies } from './http/deviceCookies'
 import { createLimits } from './http/limits'
 import { pathOf } from './http/requestPath'
+import { listenerOptions } from './http/tls'
 import { createSessionSweep } from './http/sessionSweep'
 import { registerAuthRoutes } from './routes/auth'
 import { registerAvatarRoute } from './routes/avatar'
@@ -53,7 +55,7 @@ export interface ServerOptions {
 export interface SimServer {
   app: FastifyInstance
   sim: Sim
-  /** Starts listening; resolves with the address, such as http://127.0.0.1:8080. */
+  /** Starts listening; resolves with the address, such as http://127.0.0.1:8080 (https with TLS). */
   listen(): Promise<string>
   close(): Promise<void>
 }
@@ -71,6 +73,8 @@ function logRequests(app: FastifyInstance, log: (line: string) => void): void {
 
 export async function createSimServer(options: ServerOptions): Promise<SimServer> {
   const { config } = options
+  // First: a certificate that cannot be used stops the start before anything is opened.
+  const listener = listenerOptions(config.tls)
   const clock = options.clock ?? new SimClock()
   const random = options.random ?? Math.random
   const stdout = createBufferedLog((text) => process.stdout.write(text))
@@ -119,15 +123,15 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   }
 
   const csp = contentSecurityPolicy(appHosts(config))
+  // Typed as the plain HTTP instance: routes and hooks are the same over HTTPS.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: answerFrameworkErrors(csp),
     clientErrorHandler: answerClientErrors(csp),
-    // A request without a Host header is answered by the host check, with an envelope.
-    http: { requireHostHeader: false },
+    ...listener,
     rewriteUrl: (request) => originForm(request.url ?? '/'),
-  })
+  } as FastifyHttpOptions<Server>) as FastifyInstance
   sendSecurityHeaders(app, csp)
   serveAllowedHostsOnly(app, allowedHostNames(config, appHosts(config)))
   const compressor = createAnswerCompressor()

@@ -7,6 +7,7 @@ import { openScreen } from './accountTesting'
 import ChangePhonePageView from './ChangePhonePage.vue'
 import EditPasswordPageView from './EditPasswordPage.vue'
 import ForgetPassPageView from './ForgetPassPage.vue'
+import SetPassPageView from './SetPassPage.vue'
 import type { LoginPage } from './LoginPage'
 import LoginPageView from './LoginPage.vue'
 import { Paths, type RouteUrl } from '../shell/paths'
@@ -19,20 +20,59 @@ async function mountLogin() {
   return { page, wrapper: mount(LoginPageView, { props: { page }, attachTo: document.body }) }
 }
 
+type FormModel = PageModel & { submitting: boolean } & Record<string, unknown>
+
+const FORMS: [string, RouteUrl, Component, string][] = [
+  ['the login screen', Paths.login, LoginPageView, 'submit'],
+  ['the forgotten-password screen', Paths.forgetPass, ForgetPassPageView, 'submit'],
+  ['the password setting', buildUrl(Paths.setPass, { key: '13800138000' }), SetPassPageView, 'submit'],
+  ['the password change', buildUrl(Paths.editPassword, { key: '13800138000' }), EditPasswordPageView, 'confirm'],
+  ['the phone change', buildUrl(Paths.changePhone, { key: '13800138000' }), ChangePhonePageView, 'confirm'],
+]
+
+async function mountForm(url: RouteUrl, view: Component, method: string) {
+  const { page, platform } = await openScreen<FormModel>(url)
+  const send = vi.spyOn(page as unknown as Record<string, () => Promise<void>>, method).mockResolvedValue()
+  const wrapper = mount(view, { props: { page }, attachTo: document.body })
+  return { page, platform, send, wrapper }
+}
+
 describe('the account forms on a keyboard', () => {
-  it.each<[string, RouteUrl, Component, string]>([
-    ['the forgotten-password screen', Paths.forgetPass, ForgetPassPageView, 'submit'],
-    ['the password change', buildUrl(Paths.editPassword, { key: '13800138000' }), EditPasswordPageView, 'confirm'],
-    ['the phone change', buildUrl(Paths.changePhone, { key: '13800138000' }), ChangePhonePageView, 'confirm'],
-  ])('%s sends its form with Enter in its last field only', async (_, url, view, method) => {
-    const { page } = await openScreen<PageModel & Record<string, () => Promise<void>>>(url)
-    const send = vi.spyOn(page, method).mockResolvedValue()
-    const wrapper = mount(view, { props: { page }, attachTo: document.body })
+  it.each(FORMS)('%s sends its form with Enter in any of its fields', async (_, url, view, method) => {
+    const { send, wrapper } = await mountForm(url, view, method)
     const fields = wrapper.findAll('input')
-    await fields[0]?.trigger('keypress.enter')
+    expect(fields.length).toBeGreaterThan(1)
+    for (const field of fields) await field.trigger('keydown', { key: 'Enter' })
+    expect(send).toHaveBeenCalledTimes(fields.length)
+    wrapper.unmount()
+  })
+
+  it.each(FORMS)('%s sends nothing on the Enter that commits a composition, other keys, or Enter on a button', async (_, url, view, method) => {
+    const { send, wrapper } = await mountForm(url, view, method)
+    const field = wrapper.findAll('input')[0]
+    await field?.trigger('keydown', { key: 'Enter', isComposing: true })
+    await field?.trigger('keydown', { key: 'Enter', keyCode: 229 })
+    await field?.trigger('keydown', { key: 'a' })
+    for (const button of wrapper.findAll('button')) await button.trigger('keydown', { key: 'Enter' })
     expect(send).not.toHaveBeenCalled()
-    await fields.at(-1)?.trigger('keypress.enter')
-    expect(send).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it.each(FORMS)('%s sends nothing with Enter while its button shows the loading indicator', async (_, url, view, method) => {
+    const { page, send, wrapper } = await mountForm(url, view, method)
+    page.submitting = true
+    await wrapper.findAll('input').at(-1)?.trigger('keydown', { key: 'Enter' })
+    expect(send).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('goes through the button’s own checks: Enter in the login password field of an empty form toasts as the button does', async () => {
+    const { page, platform } = await openScreen<LoginPage>(Paths.login)
+    const wrapper = mount(LoginPageView, { props: { page }, attachTo: document.body })
+    await wrapper.get('input[name="password"]').trigger('keydown', { key: 'Enter' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.ui.toastTitles()).toEqual(['请输入手机号码'])
+    expect(platform.http.requests).toHaveLength(0)
     wrapper.unmount()
   })
 })
@@ -50,14 +90,4 @@ describe('LoginPage on a keyboard', () => {
     wrapper.unmount()
   })
 
-  it('submits with Enter in the last field, the company code', async () => {
-    const { page, wrapper } = await mountLogin()
-    const submit = vi.spyOn(page, 'submit').mockResolvedValue()
-    const fields = wrapper.findAll('input')
-    await fields.at(-1)?.trigger('keypress.enter')
-    expect(submit).toHaveBeenCalledTimes(1)
-    await fields[0]?.trigger('keypress.enter')
-    expect(submit).toHaveBeenCalledTimes(1)
-    wrapper.unmount()
-  })
 })

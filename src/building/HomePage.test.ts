@@ -930,6 +930,34 @@ describe('the notices above the grid', () => {
   })
 
   it.each([
+    ['a whole floor ("全部")', 0, 0, '1楼'],
+    ['a region', 0, 2, '1楼 B区'],
+    ['a floor without regions', 1, 0, '2楼'],
+    ['a floor’s only region', 2, 0, '3楼 C区'],
+  ])('names the place commanded in the outcome bar, %s, and keeps it across place changes', async (_, floor, region, place) => {
+    const { platform, page } = await loadedHome()
+    page.floorChange(floor, entryAt(page.floorList, floor))
+    await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
+    if (region > 0) {
+      page.regioChange(region, entryAt(page.regioList, region))
+      await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
+    }
+    page.allDeviceClose()
+    void page.dialogConfirm()
+    await answerAll(platform, PATHS.turnOff, null)
+    await vi.dynamicImportSettled()
+    expect(page.notices.outcome?.barText).toBe(`${place} 正在确认全关结果…`)
+
+    const elsewhere = floor === 0 ? 1 : 0
+    page.floorChange(elsewhere, entryAt(page.floorList, elsewhere))
+    await answerAll(platform, PATHS.list, { list: devices(2), total: 2 })
+    expect(page.notices.outcome?.barText).toBe(`${place} 正在确认全关结果…`)
+    await vi.advanceTimersByTimeAsync(3000)
+    await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
+    expect([page.notices.outcome?.shown, page.notices.outcome?.barText]).toEqual([true, `${place} 全关结果`])
+  })
+
+  it.each([
     ['the screen hides', (page: HomePage) => page.onHide()],
     ['a single command is sent', (page: HomePage) => {
       page.openDevice(entryAt(page.deviceData, 1), 1)

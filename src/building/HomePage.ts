@@ -16,7 +16,7 @@ import { WeatherHeader } from '../weather/WeatherHeader'
 import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
 import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
-import { askGroup, askSingle, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
+import { askGroup, askSingle, groupPlaceName, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
 import { HomeLists, type ListHost } from './homeList'
 import { HomeNotices, type NoticeHost } from './homeNotices'
 import { choosePlace, type PlaceHost } from './homePlaces'
@@ -227,8 +227,9 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
     this.notices.commandSent()
     // The place commanded, should the user change it before the answer.
     const place = this.locationId
+    const placeName = groupPlaceName(this)
     if ('group' in confirmed) {
-      if (await sendGroup(this, this.ctx, confirmed.command)) void this.notices.groupAccepted(confirmed.command, place)
+      if (await sendGroup(this, this.ctx, confirmed.command)) void this.notices.groupAccepted(confirmed.command, place, placeName)
     } else await sendSingle(this, this.ctx, confirmed.command, confirmed.row, confirmed.index)
     this.notices.gridChanged()
   }

@@ -47,9 +47,12 @@ export interface FloorNode {
   deviceCount: number
 }
 
+/** The text of the home screen's entry that selects a whole floor. */
+export const ALL_REGIONS = '全部'
+
 /** The home screen's entry that selects a whole floor by its id. */
 export interface AllRegionsEntry {
-  text: '全部'
+  text: typeof ALL_REGIONS
   id: Id
 }
 
@@ -98,7 +101,7 @@ export function transformData(floorList: readonly FloorRecord[] | null | undefin
 export function dataCheck(floors: FloorNode[]): HomeFloorNode[] {
   const tree: HomeFloorNode[] = floors
   for (const floor of tree) {
-    if (floor.children.length >= 2) floor.children.unshift({ text: '全部', id: floor.id })
+    if (floor.children.length >= 2) floor.children.unshift({ text: ALL_REGIONS, id: floor.id })
   }
   return tree
 }

@@ -43,6 +43,8 @@ export interface GroupOutcomeOptions {
 export class GroupOutcome {
   phase: FollowPhase = 'idle'
   command: GroupCommand | null = null
+  /** The place commanded, as the confirmation named it ("1F", "1F 会议室"); the bar stays across place changes. */
+  place = ''
   /** The devices behind each count, from the newest complete reading; null while none arrived. */
   lists: GroupOutcomeLists | null = null
   /** The count whose devices the sheet lists. */
@@ -70,10 +72,13 @@ export class GroupOutcome {
     return this.command ? `${COMMAND_NAMES[this.command]}结果` : ''
   }
 
-  /** What the bar says: the title once told, else that it is being found out or could not be. */
+  /**
+   * What the bar says, after the place commanded: the title once told, else that it is being
+   * found out or could not be.
+   */
   get barText(): string {
-    if (this.phase === 'following') return `正在确认${this.title}…`
-    return this.unknown ? `未能获取${this.title}` : this.title
+    const text = this.phase === 'following' ? `正在确认${this.title}…` : this.unknown ? `未能获取${this.title}` : this.title
+    return this.place ? `${this.place} ${text}` : text
   }
 
   /** Whether the follow ended without one reading of the place. */
@@ -105,10 +110,14 @@ export class GroupOutcome {
     return this.sheet ? (this.lists?.[this.sheet] ?? []) : []
   }
 
-  /** A floor command was accepted for `locationId`: follow its devices, in place of any earlier follow. */
-  follow(command: GroupCommand, locationId: Id): void {
+  /**
+   * A floor command was accepted for `locationId`, named `place`: follow its devices, in place of
+   * any earlier follow.
+   */
+  follow(command: GroupCommand, locationId: Id, place = ''): void {
     this.stop()
     this.command = command
+    this.place = place
     this.phase = 'following'
     const still = this.rounds.start()
     this.limitTimer = setTimeout(() => this.finish(), this.options.limitMs)
@@ -179,6 +188,7 @@ export class GroupOutcome {
     this.endRounds()
     this.phase = 'idle'
     this.command = null
+    this.place = ''
     this.lists = null
   }
 

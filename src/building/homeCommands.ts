@@ -10,7 +10,7 @@ import { isOffline, markGroupMoving, movingState, offlineMessage } from '../devi
 import { currentCorpId } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
-import type { HomeFloorNode, RegionEntry } from './buildingTree'
+import { ALL_REGIONS, type HomeFloorNode, type RegionEntry } from './buildingTree'
 import { markCard } from './deviceList'
 
 const NO_DEVICES_TOAST = '暂无设备'
@@ -48,6 +48,13 @@ export function askSingle(host: CommandHost, ctx: AppContext, row: DeviceRecord,
   host.currentIndex = index
   const prompt = command === 'open' ? `是否执行${row.name}设备开启` : `是否执行${row.name}设备执行关闭`
   openConfirmation(host, command === 'open' ? 'openOne' : 'closeOne', prompt)
+}
+
+/** The place a floor command addresses, for its outcome: the floor, and the region unless it is "全部". */
+export function groupPlaceName(host: Pick<CommandHost, 'floorList' | 'floorIndex' | 'regioList' | 'regioIndex'>): string {
+  const floor = host.floorList[host.floorIndex]?.text ?? ''
+  const region = host.regioList[host.regioIndex]?.text ?? ''
+  return [floor, region === ALL_REGIONS ? '' : region].filter((text) => text.trim() !== '').join(' ')
 }
 
 /** Asks before the place's "全开" or "全关"; an empty grid only toasts. */

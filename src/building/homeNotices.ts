@@ -47,11 +47,11 @@ export class HomeNotices implements RainActions, WeatherWatcher {
     this.stop()
   }
 
-  /** A floor command for `locationId` (the place when it was sent) was accepted. */
-  async groupAccepted(command: Command, locationId: Id): Promise<void> {
+  /** A floor command for `locationId`, named `place` (the place when it was sent), was accepted. */
+  async groupAccepted(command: Command, locationId: Id, place: string): Promise<void> {
     const still = this.follows.start()
     const outcome = this.outcome ?? (await this.loadOutcome())
-    if (outcome && still()) outcome.follow(command, locationId)
+    if (outcome && still()) outcome.follow(command, locationId, place)
   }
 
   /** The grid's cards or place changed. */

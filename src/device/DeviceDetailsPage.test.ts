@@ -179,6 +179,35 @@ describe('commands', () => {
   })
 })
 
+describe('the slider’s look', () => {
+  it.each([
+    ['below the opening shown: closing, with the open poll and its end code', 8, PLAIN_PICTURES.closing, 2],
+    ['above it: opening', 80, PLAIN_PICTURES.opening, 3],
+  ])('%s', async (_, value, picture, code) => {
+    const { platform, page } = await loaded({ ...JIAODU, currentState: 1, windowDegree: 47 })
+    void page.sliderChange(value)
+    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: value })
+    await answerCommand(platform, DETAILS_PATHS.turnOn)
+    for (const answered of [2, 3]) {
+      expect([page.windowsrc, page.detailsData?.currentState, page.timer2.running]).toEqual([picture, code, true])
+      await answerDetails(platform, { ...JIAODU, currentState: answered, windowDegree: 30 })
+      await vi.advanceTimersByTimeAsync(3000)
+    }
+    await answerDetails(platform, { ...JIAODU, currentState: 1, windowDegree: value })
+    expect(page.timer2.running).toBe(false)
+    await answerDetails(platform, { ...JIAODU, currentState: 1, windowDegree: value })
+    expect(page.windowsrc).toBe(PLAIN_PICTURES.open)
+  })
+
+  it('compares with the opening the window reported, not with where the finger let go', async () => {
+    const { platform, page } = await loaded({ ...JIAODU, currentState: 1, windowDegree: 47 })
+    page.sliderInput(20)
+    void page.sliderChange(20)
+    await answerCommand(platform, DETAILS_PATHS.turnOn)
+    expect(page.windowsrc).toBe(PLAIN_PICTURES.closing)
+  })
+})
+
 describe('polls', () => {
   /** The screen after an accepted command of the kind, its first poll cycle sent. */
   async function polling(kind: '开' | '关', fields: Partial<DeviceRecord> = {}) {

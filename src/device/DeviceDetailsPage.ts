@@ -8,13 +8,14 @@
  * the window) every 3 s, and the pause poll (`timer3`, ends at 4) every 2 s. A close or open
  * cycle supersedes the pending close and open cycles but leaves a pause poll running; a pause
  * cycle supersedes all three. Every details load stops the polls, then its picture restarts
- * the poll of a moving code. Hiding or leaving the screen stops them all.
+ * the poll of a moving code. Hiding or leaving the screen stops them all. A slider command
+ * below the opening shown runs the open poll drawn as a closing (picture and code 2).
  */
 import { CurrentState } from './deviceRecord'
 import type { DeviceRecord } from './deviceRecord'
 import { buttonOpenBody, turnOffBody } from './deviceCommands'
 import { DevicePoll } from './devicePoll'
-import { DetailsScreen } from './detailsScreen'
+import { DetailsScreen, type SliderDirection } from './detailsScreen'
 import { PLAIN_PICTURES } from './detailsPictures'
 import { submitOnce } from '../session/submitOnce'
 import { selectionForPreset } from '../components/percentPicker'
@@ -84,8 +85,8 @@ export class DeviceDetailsPage extends DetailsScreen {
     this.pausePoll()
   }
 
-  protected startOpenPoll(): void {
-    this.openPoll()
+  protected startSliderPoll(direction: SliderDirection): void {
+    this.openPoll(direction)
   }
 
   /** Starts at the preset last chosen on this screen ("0%" at first), not the device's own. */
@@ -128,18 +129,20 @@ export class DeviceDetailsPage extends DetailsScreen {
     )
   }
 
-  private openPoll(): void {
+  /** The open poll; the slider's closing draws it as a closing, with the same end code. */
+  private openPoll(direction: SliderDirection = 'opening'): void {
+    const closing = direction === 'closing'
     this.startPoll(
       this.timer2,
       this.motionCycle(
         'timer2',
         () => {
           this.timer1.stop()
-          this.windowsrc = PLAIN_PICTURES.opening
-          this.setLocalState(CurrentState.Opening)
+          this.windowsrc = closing ? PLAIN_PICTURES.closing : PLAIN_PICTURES.opening
+          this.setLocalState(closing ? CurrentState.Closing : CurrentState.Opening)
         },
         [CurrentState.Open],
-        true,
+        { follow: true },
       ),
     )
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bodyOf, open } from '../building/buildingTesting'
+import { answer, bodyOf, open } from '../building/buildingTesting'
 import type { DeviceRecord } from './deviceRecord'
 import { TILT_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
@@ -144,8 +144,8 @@ describe('commands', () => {
 
 describe('polls', () => {
   it.each([
-    ['内开', 'timer1', [3, 4, 5, 0], [12, 9, 1]],
-    ['内倒', 'timer2', [7, 4, 1, 0], [10, 13, 5]],
+    ['内开', 'timer1', [3, 4, 0, 7, 11], [12, 9, 1]],
+    ['内倒', 'timer2', [7, 4, 0, 3, 11], [10, 13, 5]],
   ] as const)('"%s" polls with %s through %j and ends at each of %j', async (kind, timer, passing, ends) => {
     for (const end of ends) {
       const { platform, page } = await polling(kind, { currentState: 0 })
@@ -183,14 +183,153 @@ describe('polls', () => {
     expect(page.inversionValue).toBe(30)
   })
 
-  it('runs the inward-open and the closing polls side by side, the picture following the last cycle', async () => {
+  it('runs a poll that a details load started beside the command’s, the picture following the last cycle', async () => {
     const { platform, page } = await polling('内开', { currentState: 0 })
-    void page.openAndclose('关')
-    await answerCommand(platform, DETAILS_PATHS.turnOff)
-    expect(page.timer1.running).toBe(true)
-    expect(page.timer5.running).toBe(true)
+    void page.onPullDownRefresh()
+    answer(pendingDetails(platform).at(-1), 200, testDevice({ attributeList: TILT, currentState: 2 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.timer1.running, page.timer5.running]).toEqual([true, true])
     expect(page.windowsrc).toBe(TILT_PICTURES.closingInward)
     expect(pendingDetails(platform)).toHaveLength(2)
+  })
+})
+
+const POLL_OF = { 内开: 'timer1', 内倒: 'timer2', 关: 'timer5', slider: 'timer1' } as const
+type Movement = keyof typeof POLL_OF
+const POLLS = ['timer1', 'timer2', 'timer5'] as const
+
+/** Sends the movement and answers it with `code`. */
+async function command(screen: Details<InternalDetailsPage>, movement: Movement, code = 200): Promise<void> {
+  const { platform, page } = screen
+  if (movement === 'slider') void page.sliderChange(30)
+  else void page.openAndclose(movement)
+  await answerCommand(platform, movement === '关' ? DETAILS_PATHS.turnOff : DETAILS_PATHS.turnOn, code, code === 200 ? '' : '设备忙')
+}
+
+function running(page: InternalDetailsPage): string[] {
+  return POLLS.filter((name) => page[name].running)
+}
+
+describe('one movement at a time', () => {
+  it.each<[Movement, Movement]>([
+    ['内开', '内倒'],
+    ['内开', '关'],
+    ['内开', 'slider'],
+    ['内倒', '内开'],
+    ['内倒', '关'],
+    ['内倒', 'slider'],
+    ['关', '内开'],
+    ['关', '内倒'],
+    ['关', 'slider'],
+    ['slider', '内倒'],
+    ['slider', '关'],
+  ])('"%s", then "%s": only the second one’s poll runs and asks', async (first, then) => {
+    const screen = await loaded({ currentState: 5 })
+    await command(screen, first)
+    await command(screen, then)
+    expect(running(screen.page)).toEqual([POLL_OF[then]])
+    // The stopped poll's cycle under way answers into nothing; only the running poll asks again.
+    for (const pending of pendingDetails(screen.platform)) pending.respond({ code: 200, message: '', data: testDevice({ attributeList: TILT, currentState: 3 }) })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(pendingDetails(screen.platform)).toHaveLength(1)
+  })
+
+  it('a refused command leaves the running poll alone', async () => {
+    const screen = await loaded({ currentState: 5 })
+    await command(screen, '内倒')
+    await command(screen, '内开', 500)
+    expect(running(screen.page)).toEqual(['timer2'])
+  })
+
+  it('"内倒", then "内开" while it tilts: the window inward open ends the polls and stays "已内开"', async () => {
+    const screen = await loaded({ currentState: 0 })
+    const { platform, page } = screen
+    await command(screen, '内倒')
+    await answerDetails(platform, { attributeList: TILT, currentState: 7 })
+    await command(screen, '内开')
+    await answerDetails(platform, { attributeList: TILT, currentState: 1, windowDegree: 100 })
+    expect(running(page)).toEqual([])
+    await answerDetails(platform, { attributeList: TILT, currentState: 1, windowDegree: 100 })
+    expect(page.windowsrc).toBe(TILT_PICTURES.inwardOpen)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(pendingDetails(platform)).toHaveLength(0)
+    expect(page.windowsrc).toBe(TILT_PICTURES.inwardOpen)
+  })
+})
+
+describe('a poll whose window rests where another movement ends', () => {
+  it.each<[Movement, number, number]>([
+    ['内开', 0, 5],
+    ['内开', 0, 10],
+    ['内开', 0, 13],
+    ['内开', 5, 0],
+    ['内开', 5, 8],
+    ['内倒', 0, 1],
+    ['内倒', 0, 9],
+    ['内倒', 0, 12],
+    ['内倒', 1, 8],
+    ['关', 1, 5],
+    ['关', 5, 12],
+    ['slider', 0, 5],
+  ])('"%s" sent at %i ends at %i and loads the details once', async (movement, heldAt, rest) => {
+    const screen = await loaded({ currentState: heldAt })
+    const { platform, page } = screen
+    await command(screen, movement)
+    await answerDetails(platform, { attributeList: TILT, currentState: rest })
+    expect(running(page)).toEqual([])
+    expect(pendingDetails(platform)).toHaveLength(1)
+    await answerDetails(platform, { attributeList: TILT, currentState: rest })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(pendingDetails(platform)).toHaveLength(0)
+  })
+
+  it.each<[Movement, number]>([
+    ['内开', 5],
+    ['内开', 0],
+    ['内倒', 1],
+    ['内倒', 8],
+    ['关', 1],
+    ['关', 13],
+    ['slider', 5],
+  ])('"%s" goes on while the window still rests at %i, where it stood when the command was sent', async (movement, heldAt) => {
+    const screen = await loaded({ currentState: heldAt })
+    const { platform, page } = screen
+    await command(screen, movement)
+    await answerDetails(platform, { attributeList: TILT, currentState: heldAt })
+    expect(running(page)).toEqual([POLL_OF[movement]])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(pendingDetails(platform)).toHaveLength(1)
+  })
+
+  it('a poll a details load started ends too, when the window rests where the command’s movement ends', async () => {
+    const screen = await polling('内开', { currentState: 0 })
+    const { platform, page } = screen
+    void page.onPullDownRefresh()
+    answer(pendingDetails(platform).at(-1), 200, testDevice({ attributeList: TILT, currentState: 7 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(running(page)).toEqual(['timer1', 'timer2'])
+    answer(pendingDetails(platform).at(-1), 200, testDevice({ attributeList: TILT, currentState: 1 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(running(page)).toEqual(['timer1'])
+  })
+})
+
+describe('the slider’s look', () => {
+  it.each([
+    ['below the opening: the inward closing', 8, TILT_PICTURES.closingInward, 2],
+    ['above it: the inward opening', 80, TILT_PICTURES.openingInward, 3],
+    ['at it: the inward opening', 47, TILT_PICTURES.openingInward, 3],
+  ])('%s', async (_, value, picture, code) => {
+    const { platform, page } = await loaded({ attributeList: [...TILT, 'jiaodu'], currentState: 1, windowDegree: 47 })
+    void page.sliderChange(value)
+    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: value })
+    await answerCommand(platform, DETAILS_PATHS.turnOn)
+    for (let cycle = 0; cycle < 2; cycle++) {
+      expect([page.windowsrc, page.detailsData?.currentState]).toEqual([picture, code])
+      await answerDetails(platform, { attributeList: [...TILT, 'jiaodu'], currentState: 3, windowDegree: 30 })
+      await vi.advanceTimersByTimeAsync(3000)
+    }
+    expect(page.timer1.running).toBe(true)
   })
 })
 

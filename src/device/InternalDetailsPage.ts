@@ -9,6 +9,12 @@
  * "关" picks its closing by the screen's own code, which the polls set as they start. A pause
  * shows the paused window and loads the details once, 3 s later (`timer3`). Details loads keep
  * the title the screen was opened with.
+ *
+ * The window makes one movement at a time: an accepted command ("内开", "内倒", "关", the slider)
+ * ends the polls of the other movements, and a poll ends (and the details load once) when the
+ * window reports rest where another movement ends, other than where it stood when the poll's
+ * command was sent. Without this a poll whose end the window never reaches ran until the screen
+ * was left, putting its moving picture back over the position reached.
  */
 import { selectionForPreset } from '../components/percentPicker'
 import { submitOnce } from '../session/submitOnce'
@@ -16,7 +22,7 @@ import { buttonOpenBody, buttonTiltBody, turnOffBody } from './deviceCommands'
 import { DevicePoll } from './devicePoll'
 import type { DeviceRecord } from './deviceRecord'
 import { closeKindFor, CurrentState } from './deviceRecord'
-import { DetailsScreen } from './detailsScreen'
+import { DetailsScreen, type SliderDirection } from './detailsScreen'
 import { TILT_PICTURES } from './detailsPictures'
 
 export const INWARD_TOAST = '设备正在内开'
@@ -28,6 +34,15 @@ const PAUSE_RELOAD_MS = 3000
 const INWARD_OPEN_ENDS = [12, 9, 1] as const
 const TILT_ENDS = [10, 13, 5] as const
 const CLOSED_ENDS = [0, 8] as const
+
+/** Each movement's poll (its field) and the codes that end it. */
+const MOVEMENT_ENDS = { timer1: INWARD_OPEN_ENDS, timer2: TILT_ENDS, timer5: CLOSED_ENDS } as const
+type MovementPoll = keyof typeof MOVEMENT_ENDS
+
+/** Where the other movements than the poll's own end. */
+function otherEnds(poll: MovementPoll): number[] {
+  return (Object.keys(MOVEMENT_ENDS) as MovementPoll[]).filter((name) => name !== poll).flatMap((name) => MOVEMENT_ENDS[name])
+}
 
 export type TiltCommand = '内开' | '内倒' | '关'
 
@@ -66,19 +81,19 @@ export class InternalDetailsPage extends DetailsScreen {
         break
       case CurrentState.Opening:
         this.windowsrc = TILT_PICTURES.openingInward
-        this.inwardOpenPoll()
+        this.inwardOpenPoll(currentState)
         break
       case CurrentState.Closing:
         this.windowsrc = TILT_PICTURES.closingInward
-        this.closePoll('fromInward')
+        this.closePoll('fromInward', currentState)
         break
       case CurrentState.Tilting:
         this.windowsrc = TILT_PICTURES.tilting
-        this.tiltPoll()
+        this.tiltPoll(currentState)
         break
       case CurrentState.ClosingFromTilt:
         this.windowsrc = TILT_PICTURES.closingFromTilt
-        this.closePoll('fromTilt')
+        this.closePoll('fromTilt', currentState)
         break
       // 9, 10, 14, 15 and others have no picture of their own: the picture stays.
     }
@@ -117,8 +132,9 @@ export class InternalDetailsPage extends DetailsScreen {
     }, PAUSE_RELOAD_MS)
   }
 
-  protected startOpenPoll(): void {
-    this.inwardOpenPoll()
+  protected startSliderPoll(direction: SliderDirection, heldAt: number): void {
+    this.onlyMovement('timer1')
+    this.inwardOpenPoll(heldAt, direction)
   }
 
   /** Starts at the device's own preset; a preset outside the list matches no entry. */
@@ -132,6 +148,11 @@ export class InternalDetailsPage extends DetailsScreen {
     this.timer3 = undefined
   }
 
+  /** A movement command was accepted: the polls of the other movements end. */
+  private onlyMovement(poll: MovementPoll): void {
+    for (const name of Object.keys(MOVEMENT_ENDS) as MovementPoll[]) if (name !== poll) this[name].stop()
+  }
+
   private stopPolls(): void {
     this.timer1.stop()
     this.timer2.stop()
@@ -141,18 +162,22 @@ export class InternalDetailsPage extends DetailsScreen {
   private async inwardOpen(): Promise<void> {
     const device = this.onlineDevice()
     if (!device) return
+    const heldAt = Number(device.currentState)
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonOpenBody(device, this.corpId()))))) return
+    this.onlyMovement('timer1')
     this.watchCommand('timer1', INWARD_OPEN_ENDS, () => this.openAndclose('内开'))
-    this.inwardOpenPoll()
+    this.inwardOpenPoll(heldAt)
     this.ctx.tip.toast(INWARD_TOAST)
   }
 
   private async tilt(): Promise<void> {
     const device = this.onlineDevice()
     if (!device) return
+    const heldAt = Number(device.currentState)
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(buttonTiltBody(device, this.corpId()))))) return
+    this.onlyMovement('timer2')
     this.watchCommand('timer2', TILT_ENDS, () => this.openAndclose('内倒'))
-    this.tiltPoll()
+    this.tiltPoll(heldAt)
     this.ctx.tip.toast(TILT_TOAST)
   }
 
@@ -160,31 +185,40 @@ export class InternalDetailsPage extends DetailsScreen {
   private async close(): Promise<void> {
     const device = this.onlineDevice()
     if (!device) return
-    const kind = closeKindFor(Number(device.currentState))
+    const heldAt = Number(device.currentState)
+    const kind = closeKindFor(heldAt)
     if (!kind) return
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOff(turnOffBody(device, this.corpId()))))) return
+    this.onlyMovement('timer5')
     this.watchCommand('timer5', CLOSED_ENDS, () => this.openAndclose('关'))
-    this.closePoll(kind)
+    this.closePoll(kind, heldAt)
     this.ctx.tip.toast(CLOSING_TOAST)
   }
 
-  private inwardOpenPoll(): void {
-    const begin = () => {
-      this.windowsrc = TILT_PICTURES.openingInward
-      this.setLocalState(CurrentState.Opening)
-    }
-    this.startPoll(this.timer1, this.motionCycle('timer1', begin, INWARD_OPEN_ENDS, true))
+  /** The inward-open poll; the slider's closing draws it as the inward closing, with the same ends. */
+  private inwardOpenPoll(heldAt: number, direction: SliderDirection = 'opening'): void {
+    const begin =
+      direction === 'closing'
+        ? () => {
+            this.windowsrc = TILT_PICTURES.closingInward
+            this.setLocalState(CurrentState.Closing)
+          }
+        : () => {
+            this.windowsrc = TILT_PICTURES.openingInward
+            this.setLocalState(CurrentState.Opening)
+          }
+    this.startPoll(this.timer1, this.motionCycle('timer1', begin, INWARD_OPEN_ENDS, { follow: true, otherEnds: otherEnds('timer1'), heldAt }))
   }
 
-  private tiltPoll(): void {
+  private tiltPoll(heldAt: number): void {
     const begin = () => {
       this.windowsrc = TILT_PICTURES.tilting
       this.setLocalState(CurrentState.Tilting)
     }
-    this.startPoll(this.timer2, this.motionCycle('timer2', begin, TILT_ENDS, true))
+    this.startPoll(this.timer2, this.motionCycle('timer2', begin, TILT_ENDS, { follow: true, otherEnds: otherEnds('timer2'), heldAt }))
   }
 
-  private closePoll(from: 'fromInward' | 'fromTilt'): void {
+  private closePoll(from: 'fromInward' | 'fromTilt', heldAt: number): void {
     const begin =
       from === 'fromTilt'
         ? () => {
@@ -195,6 +229,6 @@ export class InternalDetailsPage extends DetailsScreen {
             this.windowsrc = TILT_PICTURES.closingInward
             this.setLocalState(CurrentState.Closing)
           }
-    this.startPoll(this.timer5, this.motionCycle('timer5', begin, CLOSED_ENDS))
+    this.startPoll(this.timer5, this.motionCycle('timer5', begin, CLOSED_ENDS, { otherEnds: otherEnds('timer5'), heldAt }))
   }
 }

@@ -14,7 +14,7 @@ import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
 import { Paths } from '../shell/paths'
 import { buildUrl } from '../shell/url'
-import type { DevicePoll, PollCycle } from './devicePoll'
+import { DevicePoll, type PollCycle } from './devicePoll'
 import { DEGREE_PRESETS, detailsBody, pauseBody, sliderBody } from './deviceCommands'
 import type { DeviceDetails, DeviceRecord } from './deviceRecord'
 import { hasDegree, isOffline, offlineMessage } from './deviceRecord'
@@ -22,6 +22,18 @@ import { detailsRecordOf, DeviceRecordLoader, type RecordScreen } from './device
 import { DetailsStall } from './detailsStall'
 import { returnToPlace } from './homeReturn'
 import type { DeviceTextEdits } from './deviceTextEdits'
+
+/** Which way a slider command moves the window, from the opening shown. */
+export type SliderDirection = 'opening' | 'closing'
+
+export interface MotionOptions {
+  /** The slider follows the window's opening. */
+  follow?: boolean
+  /** The end codes of the screen's other movements. */
+  otherEnds?: readonly number[]
+  /** The code the window held when the poll's command was sent. */
+  heldAt?: number
+}
 
 export const PAUSED_TOAST = '设备已暂停'
 export const SLIDER_TOAST = '设备角度设定执行中...'
@@ -35,6 +47,8 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   structureSate = false
   /** The slider's value. */
   inversionValue = 0
+  /** The opening the device last reported; a slider command below it closes the window. */
+  deviceOpening = 0
   readonly degreeRange: readonly number[] = DEGREE_PRESETS
   /** The preset last chosen on this screen, as decimal text. */
   degreeValue = ''
@@ -83,8 +97,11 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   protected abstract applyDetails(record: DeviceRecord): void
   /** After an accepted pause. */
   protected abstract afterPause(): void
-  /** After an accepted slider command. */
-  protected abstract startOpenPoll(): void
+  /**
+   * After an accepted slider command: the open poll, drawn as a closing when the target is below
+   * the opening shown. `heldAt` is the code the window held when the command was sent.
+   */
+  protected abstract startSliderPoll(direction: SliderDirection, heldAt: number): void
   /** The open poll's name and end codes, by which the slider's command is watched. */
   protected abstract readonly openPollEnds: { poll: string; endCodes: readonly number[] }
   /** The selection the preset row opens the picker at. */
@@ -152,8 +169,9 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
     this.loadding = true
     this.stall.recordAnswered(record)
     if (!record) return
-    this.inversionValue = Number(record.windowDegree) || 0
+    this.followOpening(record)
     this.applyDetails(record)
+    this.settleStall()
   }
 
   pauseBtn(): Promise<void> {
@@ -177,10 +195,12 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
   async sliderChange(value: number): Promise<void> {
     const device = this.detailsData
     if (!device) return
+    const direction: SliderDirection = value < this.deviceOpening ? 'closing' : 'opening'
+    const heldAt = Number(device.currentState)
     if (!(await this.accepted(this.ctx.api.Equiment.getEquimentTrunOn(sliderBody(device, this.corpId(), value))))) return
     const { poll, endCodes } = this.openPollEnds
     this.watchCommand(poll, endCodes, () => this.sliderChange(value))
-    this.startOpenPoll()
+    this.startSliderPoll(direction, heldAt)
     this.ctx.tip.toast(SLIDER_TOAST)
   }
 
@@ -268,12 +288,18 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
 
   /**
    * A motion poll's cycle: `begin` at its start, then the device's details. An end code ends the
-   * poll and loads the details once more; an answer without a record ends it as it stands.
-   * `follow` moves the slider with the window. `poll` names the poll for the stall watch.
+   * poll and loads the details once more; so does a window at rest where another movement ends
+   * (`otherEnds`), unless it stood there when the poll's command was sent (`heldAt`): it made
+   * another movement meanwhile. An answer without a record ends the poll as it stands. `follow`
+   * moves the slider with the window. `poll` names the poll (its field) for the stall watch.
    */
-  protected motionCycle(poll: string, begin: () => void, endCodes: readonly number[], follow = false): PollCycle<DeviceRecord> {
+  protected motionCycle(poll: string, begin: () => void, endCodes: readonly number[], options: MotionOptions = {}): PollCycle<DeviceRecord> {
+    const { follow = false, otherEnds = [], heldAt } = options
     return {
-      begin,
+      begin: () => {
+        begin()
+        this.settleStall()
+      },
       request: () => {
         const device = this.detailsData
         if (!device) return Promise.resolve(null)
@@ -281,14 +307,34 @@ export abstract class DetailsScreen implements PageModel, RecordScreen {
       },
       answered: (record) => {
         this.stall.pollAnswered(poll, record)
-        if (!record) return false
+        if (!record) {
+          this.stall.pollEnded(poll)
+          return false
+        }
         this.deviceRow = record
-        if (follow) this.inversionValue = Number(record.windowDegree) || 0
-        if (!endCodes.includes(Number(record.currentState))) return true
+        if (follow) this.followOpening(record)
+        const code = Number(record.currentState)
+        const elsewhere = otherEnds.includes(code) && code !== heldAt
+        if (!endCodes.includes(code) && !elsewhere) return true
+        if (elsewhere) this.stall.pollEnded(poll)
         void this.getDetails()
         return false
       },
     }
+  }
+
+  /** The slider shows the opening the device reported. */
+  private followOpening(record: DeviceRecord): void {
+    this.inversionValue = Number(record.windowDegree) || 0
+    this.deviceOpening = this.inversionValue
+  }
+
+  /** The stall notice goes with its poll, once that poll was stopped without its end code. */
+  private settleStall(): void {
+    const name = this.stall.watchedPoll
+    if (name === null) return
+    const poll = (this as unknown as Record<string, unknown>)[name]
+    if (poll instanceof DevicePoll && !poll.running) this.stall.pollEnded(name)
   }
 
   /** Sets the local moving code that the polls and the pause show. */

@@ -96,12 +96,16 @@ describe('the stall notice of a details screen', () => {
   })
 
   it('takes the answers of the watched poll only, while the tilt-and-turn polls run side by side', async () => {
-    const screen = await loaded<InternalDetailsPage>(InternalDetailsPage, { ...TILT, currentState: 3 })
+    const screen = await loaded<InternalDetailsPage>(InternalDetailsPage, TILT)
     const { platform, page } = screen
     void page.openAndclose('内倒')
     await answerCommand(platform, DETAILS_PATHS.turnOn)
-    // The tilt poll's first cycle stays unanswered while the inward poll repeats itself.
     const tiltCycle = pendingDetails(platform).at(-1)
+    // A details load shows the window opening inward: its poll starts beside the tilt poll.
+    void page.onPullDownRefresh()
+    answer(pendingDetails(platform).at(-1), 200, testDevice({ ...TILT, currentState: 3 }))
+    await vi.advanceTimersByTimeAsync(0)
+    // The tilt poll's first cycle stays unanswered while the inward poll repeats itself.
     for (let i = 0; i < 7; i += 1) {
       answer(pendingDetails(platform).find((pending) => pending !== tiltCycle), 200, testDevice({ ...TILT, currentState: 3, windowDegree: 40 }))
       await vi.advanceTimersByTimeAsync(3000)
@@ -139,5 +143,63 @@ describe('the stall notice of a details screen', () => {
     await answerCommand(platform, DETAILS_PATHS.pause)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(page.stall.watch.stalled).toBe(false)
+  })
+})
+
+describe('the notice of the 60 s rule on a details screen', () => {
+  /** "内开" accepted, then a minute of answers that show the window moving. */
+  async function late(Model: typeof DeviceDetailsPage | typeof InternalDetailsPage = InternalDetailsPage, kind = '内开') {
+    const screen = await loaded<ButtonScreen>(Model, Model === InternalDetailsPage ? TILT : {})
+    void screen.page.openAndclose(kind)
+    await answerCommand(screen.platform, DETAILS_PATHS.turnOn)
+    for (let degree = 0; degree < 20; degree++) await pollAnswers(screen, { ...TILT, currentState: 3, windowDegree: degree }, 1)
+    expect(screen.page.stall.watch.shown).toBe(true)
+    return screen
+  }
+
+  it.each([
+    ['tilt-and-turn', InternalDetailsPage, '内开'],
+    ['plain', DeviceDetailsPage, '开'],
+  ] as const)('%s: stays while the window goes on moving, until the end code', async (_, Model, kind) => {
+    const screen = await late(Model, kind)
+    await pollAnswers(screen, { ...TILT, currentState: 3, windowDegree: 30 }, 3)
+    expect(screen.page.stall.watch.shown).toBe(true)
+    answer(pendingDetails(screen.platform).at(-1), 200, testDevice({ ...TILT, currentState: 1, windowDegree: 100 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.page.stall.watch.shown).toBe(false)
+  })
+
+  it.each([
+    ['the user closes it', async ({ page }: Details<ButtonScreen>) => page.stall.watch.dismiss()],
+    ['the screen is left', async ({ page }: Details<ButtonScreen>) => void page.onBackPress()],
+    ['a pause is accepted', async ({ page, platform }: Details<ButtonScreen>) => {
+      void page.pauseBtn()
+      await answerCommand(platform, DETAILS_PATHS.pause)
+    }],
+    ['another movement ends its poll', async ({ page, platform }: Details<ButtonScreen>) => {
+      void page.openAndclose('关')
+      await answerCommand(platform, DETAILS_PATHS.turnOff, 200)
+      // The close's own watch has just begun: nothing to tell yet.
+    }],
+    ['its poll ends as the window rests where another movement ends', async ({ platform }: Details<ButtonScreen>) => {
+      answer(pendingDetails(platform).at(-1), 200, testDevice({ ...TILT, currentState: 5 }))
+      await vi.advanceTimersByTimeAsync(0)
+    }],
+    ['its poll gets no answer', async ({ platform }: Details<ButtonScreen>) => {
+      answer(pendingDetails(platform).at(-1), 500, null, '系统繁忙')
+      await vi.advanceTimersByTimeAsync(0)
+    }],
+  ])('goes when %s', async (_, act) => {
+    const screen = await late()
+    await act(screen)
+    expect(screen.page.stall.watch.shown).toBe(false)
+  })
+
+  it('goes when a details load leaves the plain screen without the watched poll', async () => {
+    const screen = await late(DeviceDetailsPage, '开')
+    void screen.page.onPullDownRefresh()
+    answer(pendingDetails(screen.platform).at(-1), 200, testDevice({ currentState: 4 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.page.stall.watch.shown).toBe(false)
   })
 })

@@ -35,6 +35,16 @@ export class DetailsStall implements StallActions {
     if (this.fed?.poll === poll) this.fed.feed(record)
   }
 
+  /** The name of the poll whose answers feed the watch, if any. */
+  get watchedPoll(): string | null {
+    return this.fed?.poll ?? null
+  }
+
+  /** The poll named `poll` ended without its end code: the notice about its command goes. */
+  pollEnded(poll: string): void {
+    if (this.fed?.poll === poll) this.stop()
+  }
+
   /** A details load's answer. */
   recordAnswered(record: DeviceRecord | null): void {
     this.fed?.feed(record)

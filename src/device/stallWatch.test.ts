@@ -154,6 +154,48 @@ describe('the notice goes away', () => {
   })
 })
 
+describe('the notice of the deadline', () => {
+  /** Stalled by the 60 s rule while the window kept moving, one opening more per answer. */
+  async function late() {
+    const set = setUp()
+    for (let degree = 0; degree < 20; degree++) await cycle(set.feed, reading(3, degree))
+    expect([set.watch.shown, set.watch.cause]).toEqual([true, 'deadline'])
+    return set
+  }
+
+  it('stays through answers that show movement', async () => {
+    const { watch, feed } = await late()
+    for (const answer of [reading(3, 21), reading(2, 21), reading(3, 30)]) await cycle(feed, answer)
+    expect(watch.shown).toBe(true)
+  })
+
+  it.each([
+    ['an end code comes', ({ feed }: Awaited<ReturnType<typeof late>>) => feed(reading(1, 100))],
+    ['the user closes it', ({ watch }: Awaited<ReturnType<typeof late>>) => watch.dismiss()],
+    ['the watch stops', ({ watch }: Awaited<ReturnType<typeof late>>) => watch.stop()],
+  ])('goes when %s', async (_case, act) => {
+    const set = await late()
+    act(set)
+    expect(set.watch.shown).toBe(false)
+  })
+
+  it('is not turned into the notice of repeated answers, which movement would clear', async () => {
+    const { watch, feed } = await late()
+    for (let i = 0; i < 6; i++) await cycle(feed, reading(3, 21))
+    await cycle(feed, reading(3, 22))
+    expect([watch.shown, watch.cause]).toEqual([true, 'deadline'])
+  })
+
+  it('takes over from the notice of repeated answers, and then stays through movement', async () => {
+    const { watch, feed } = setUp()
+    for (let i = 0; i < 6; i++) await cycle(feed, reading(3, 40))
+    expect(watch.cause).toBe('repeated')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await cycle(feed, reading(3, 41))
+    expect([watch.shown, watch.cause]).toEqual([true, 'deadline'])
+  })
+})
+
 describe('the two actions', () => {
   it('"重试" runs the watched command again once at a time; "刷新" the details load', async () => {
     let finish = () => {}

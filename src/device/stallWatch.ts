@@ -3,7 +3,9 @@
  * command at a time (open, close, tilt, the slider) through the answers of that command's poll:
  * the window is stalled once the same moving code and the same opening came back over
  * `cycles` cycles in a row, or once `timeoutMs` passed after the command without an end code.
- * An answer that shows movement (another code or another opening) or an end code clears it.
+ * An end code clears either. An answer that shows movement (another code or another opening)
+ * clears only the stall of repeated answers: the deadline's says the command has taken too long,
+ * which movement does not mend, so it stays until the end code, the user's close or the watch's end.
  *
  * The polls themselves go on as before; the watch only reads their answers and says so beside
  * them. Its two actions are the screen's own: "刷新" a details load, "重试" the same command
@@ -49,6 +51,8 @@ export class StallWatch {
   readonly text = STALL_NOTICE
   /** The window has stopped answering the command being watched. */
   stalled = false
+  /** Why: the same answer over and over, or the deadline passed without an end code. */
+  cause: 'repeated' | 'deadline' | null = null
   /** The user closed the notice; it shows again only after the window answered and stalled anew. */
   dismissed = false
   refreshing = false
@@ -82,7 +86,7 @@ export class StallWatch {
     this.watched = watched
     const still = this.feeds.start()
     const elapsed = Date.now() - (command.sentAt ?? Date.now())
-    this.deadline = setTimeout(() => this.stall(), Math.max(0, this.settings.stallTimeoutMs - elapsed))
+    this.deadline = setTimeout(() => this.stall('deadline'), Math.max(0, this.settings.stallTimeoutMs - elapsed))
     return (reading) => {
       if (still() && reading) this.answered(watched, reading)
     }
@@ -130,19 +134,22 @@ export class StallWatch {
     if (!same) {
       watched.unchanged = 0
       // The first answer of a command tells nothing about movement yet.
-      if (last !== null) this.clear()
+      if (last !== null && this.cause === 'repeated') this.clear()
       return
     }
     watched.unchanged += 1
-    if (watched.unchanged >= this.settings.stallCycles && isMoving(code)) this.stall()
+    if (watched.unchanged >= this.settings.stallCycles && isMoving(code)) this.stall('repeated')
   }
 
-  private stall(): void {
+  private stall(cause: 'repeated' | 'deadline'): void {
+    if (this.stalled && this.cause === 'deadline') return
     this.stalled = true
+    this.cause = cause
   }
 
   private clear(): void {
     this.stalled = false
+    this.cause = null
     this.dismissed = false
   }
 }
