@@ -21,6 +21,8 @@ export interface InstalledWindow {
   powered: boolean
   currentState: number
   windowDegree: number
+  /** How a tilt-and-turn window stands open; null when closed and for plain windows. */
+  mode: 'inward' | 'tilt' | null
   childLock: 0 | 1
   lampDisplay: 0 | 1
 }

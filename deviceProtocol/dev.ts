@@ -16,7 +16,8 @@ export type DevAsk =
   /** The demo starts again from its seed: every window as the data folder's demo file says. */
   | { op: 'reset' }
 
-export type DevRequest = DevAsk & { id: string }
+/** Every request carries the backend's clock, which the demo's windows follow. */
+export type DevRequest = DevAsk & { id: string; now: number }
 
 export type DevAnswer = { id: string; ok: true; data?: unknown } | { id: string; ok: false; message: string }
 

@@ -8,8 +8,8 @@ import { SimClock } from './clock'
 import type { SimConfig } from './config'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
 import { openDatabase, reseed } from './db/open'
-import { createEngine } from './domain/engine'
-import { createProvisioning } from './domain/provisioning'
+import { installDemoWindows } from './db/demoWindows'
+import { startDeviceLink } from './deviceLink/link'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
@@ -42,7 +42,7 @@ export interface ServerOptions {
   /** Throw the stored data away and seed afresh. */
   reset?: boolean
   clock?: SimClock
-  /** Source of chance for the fault mode and new provisioning devices. */
+  /** Source of chance. */
   random?: () => number
   /** Console output: the SMS lines, request lines and errors (by default stdout, in batches). */
   log?: (line: string) => void
@@ -81,6 +81,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     passwordCost: config.passwordCost,
   })
   const stores = createStores(db)
+  installDemoWindows(db, config.dataDir, options.reset ?? false)
+  const link = await startDeviceLink({ settings: config.deviceLink, dev: config.dev, db, stores, clock, log })
   const faults = { ...config.faults }
   const stalls = new Set<number>()
   const weather: Sim['weather'] = { override: null }
@@ -92,7 +94,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     clock,
     db,
     stores,
-    engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, stalls, random }),
+    link,
     sms,
     limits,
     sessionSweep: createSessionSweep(stores.sessions, clock, config.sessionIdleMs),
@@ -103,14 +105,18 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     weather,
     latestVersion,
     random,
-    reset() {
+    async reset() {
       reseed(db, clock.now(), config.passwordCost)
+      installDemoWindows(db, config.dataDir, true)
+      link.forgetAll()
       sms.clear()
       limits.clear()
       Object.assign(faults, config.faults)
       stalls.clear()
       weather.override = null
       Object.assign(latestVersion, config.latestVersion)
+      const restarted = await link.ask({ op: 'reset' })
+      if (!restarted.ok) log(`[devices] the demo's windows did not restart: ${restarted.message}`)
     },
     log,
   }
@@ -145,7 +151,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   registerHistoryRoutes(app, sim)
   registerVersionRoutes(app, sim)
   registerWeatherRoutes(app, sim)
-  if (config.dev) await registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
+  if (config.dev) await registerDevRoutes(app, sim)
   await registerStatic(app, config.distDir, config.dataDir)
 
   return {
@@ -154,6 +160,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     listen: () => app.listen({ host: config.host, port: config.port }),
     async close() {
       await app.close()
+      await link.close()
       await sim.decryptor.close()
       await compressor.close()
       db.close()
