@@ -36,6 +36,8 @@ export interface AdvertisingDevice {
 }
 
 export interface InstallationSheet {
+  /** New with every sheet written afresh: what the controllers kept of an older one counts no more. */
+  id: string
   windows: InstalledWindow[]
   advertising: AdvertisingDevice[]
 }

@@ -10,6 +10,8 @@ import { createDecryptor, ensureKeyPair } from './crypto/keys'
 import { openDatabase, reseed } from './db/open'
 import { installDemoWindows } from './db/demoWindows'
 import { startDeviceLink } from './deviceLink/link'
+import { startDemoControllers } from './demoControllers'
+import type { ControllerProgram } from '../controllers/program'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
@@ -44,6 +46,8 @@ export interface ServerOptions {
   clock?: SimClock
   /** Source of chance. */
   random?: () => number
+  /** The time source the demo's windows start from (tests freeze it as they freeze `clock`); they follow the dev clock from there. */
+  controllerTime?: () => number
   /** Console output: the SMS lines, request lines and errors (by default stdout, in batches). */
   log?: (line: string) => void
 }
@@ -51,7 +55,7 @@ export interface ServerOptions {
 export interface SimServer {
   app: FastifyInstance
   sim: Sim
-  /** Starts listening; resolves with the address, such as http://127.0.0.1:8080. */
+  /** Starts listening (and the demo's window controllers); resolves with the address, such as http://127.0.0.1:8080. */
   listen(): Promise<string>
   close(): Promise<void>
 }
@@ -154,11 +158,21 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   if (config.dev) await registerDevRoutes(app, sim)
   await registerStatic(app, config.distDir, config.dataDir)
 
+  let controllers: ControllerProgram | null = null
   return {
     app,
     sim,
-    listen: () => app.listen({ host: config.host, port: config.port }),
+    async listen() {
+      const address = await app.listen({ host: config.host, port: config.port })
+      if (config.deviceLink.demoControllers) {
+        controllers = await startDemoControllers(config, link, log, options.controllerTime)
+        // The demo's windows keep the backend's time, which the dev clock may have moved.
+        if (config.dev) await link.ask({ op: 'clock', now: clock.now() })
+      }
+      return address
+    },
     async close() {
+      await controllers?.close()
       await app.close()
       await link.close()
       await sim.decryptor.close()

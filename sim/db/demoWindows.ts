@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import type { InstalledWindow } from '../../deviceProtocol/demoInstall'
 import { readInstallationSheet, writeInstallationSheet } from '../../deviceProtocol/demoInstall'
 import { newDeviceSecret, sha256 } from '../deviceLink/secrets'
@@ -34,6 +35,7 @@ export function installDemoWindows(db: Database, dataDir: string, fresh: boolean
   const anyInstalled = db.prepare('SELECT 1 FROM device WHERE secret_sha256 IS NOT NULL LIMIT 1').get() !== undefined
   if (!anyInstalled) fresh = true
   const sheet = (!fresh && readInstallationSheet(dataDir)) || {
+    id: randomBytes(8).toString('hex'),
     windows: [],
     advertising: PENDING_DEVICES.map((p) => ({ ...p })),
   }

@@ -74,6 +74,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logRequests: false,
     limits: UNLIMITED,
     passwordCost: CHEAP_PASSWORD_COST,
+    // Every test server has a broker of its own, on a free port.
+    deviceLink: { ...readConfig({}).deviceLink, port: 0 },
     ...options.config,
   }
   const clock = new SimClock(() => START)
@@ -83,6 +85,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     random: options.random,
     reset: options.reset,
+    controllerTime: () => START,
     log: (line) => logLines.push(line),
   })
   const url = await server.listen()

@@ -1,0 +1,12 @@
+import { ADMIN, startTestServer } from './sim/test/harness'
+const t = await startTestServer()
+const token = await t.login(ADMIN)
+const list = await t.post<{ list: any[] }>('device/list', { corpId: 1, pageSize: 5 }, token)
+console.log(list.data.list.map((d) => [d.id, d.state, d.currentState, d.windowDegree]))
+const d = list.data.list.find((x) => x.state === 0 && x.currentState === 0)
+console.log(await t.post('device/turnOn', { corpId: 1, deviceId: d.id, operation: 9 }, token))
+console.log(await t.post('device/get', { id: d.id }, token).then((a: any) => [a.data.state, a.data.currentState, a.data.windowDegree]))
+console.log(await t.post('/dev/clock', { advanceMs: 4500 }))
+console.log(await t.post('device/get', { id: d.id }, token).then((a: any) => [a.data.state, a.data.currentState, a.data.windowDegree]))
+console.log(t.logLines.slice(0, 10))
+await t.close()

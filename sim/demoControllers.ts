@@ -1,0 +1,24 @@
+import type { ControllerProgram } from '../controllers/program'
+import { startControllerProgram } from '../controllers/program'
+import type { SimConfig } from './config'
+import type { DeviceLink } from './deviceLink/link'
+
+/**
+ * Starts the demo building's window controllers beside the backend: a program of its own that
+ * reaches the backend only as MQTT clients of the broker, as real controllers do.
+ */
+export function startDemoControllers(config: SimConfig, link: DeviceLink, log: (line: string) => void, now?: () => number): Promise<ControllerProgram> {
+  const { url, host, port } = config.deviceLink
+  const brokerHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return startControllerProgram({
+    brokerUrl: url || `mqtt://${brokerHost.includes(':') ? `[${brokerHost}]` : brokerHost}:${link.brokerPort ?? port}`,
+    dataDir: config.dataDir,
+    enrolSecret: config.deviceLink.enrolSecret,
+    dev: link.devCredentials,
+    wifi: config.wifi,
+    fullTravelMs: config.fullTravelMs,
+    faults: config.faults,
+    now,
+    log,
+  })
+}
