@@ -9,6 +9,7 @@ import { noDelay } from './controllerClient'
 import { enrol } from './enrollingClient'
 import type { Fleet } from './fleetFile'
 import { loadFleet, saveFleet } from './fleetFile'
+import { pausedAt } from './motion'
 import { createProvisioningField } from './provisioningField'
 import { WindowModel } from './window'
 
@@ -60,7 +61,8 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
     for (const entry of fleet.windows) {
       const c = controllers.get(entry.serial)
       if (!c) continue
-      const p = c.window.positionAt(now())
+      // A window whose motor loses power on its way stands there, paused, when it comes back.
+      const p = c.window.moving ? pausedAt(c.window.positionAt(now())) : c.window.positionAt(now())
       Object.assign(entry, { currentState: p.currentState, windowDegree: p.windowDegree, mode: p.mode, childLock: c.window.childLock, lampDisplay: c.window.lampDisplay })
     }
     saveFleet(options.dataDir, fleet)

@@ -7,7 +7,12 @@ import type { DeviceLink } from './deviceLink/link'
  * Starts the demo building's window controllers beside the backend: a program of its own that
  * reaches the backend only as MQTT clients of the broker, as real controllers do.
  */
-export function startDemoControllers(config: SimConfig, link: DeviceLink, log: (line: string) => void, now?: () => number): Promise<ControllerProgram> {
+export function startDemoControllers(
+  config: SimConfig,
+  link: DeviceLink,
+  log: (line: string) => void,
+  chance: { now?: () => number; random?: () => number } = {},
+): Promise<ControllerProgram> {
   const { url, host, port } = config.deviceLink
   const brokerHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return startControllerProgram({
@@ -18,7 +23,7 @@ export function startDemoControllers(config: SimConfig, link: DeviceLink, log: (
     wifi: config.wifi,
     fullTravelMs: config.fullTravelMs,
     faults: config.faults,
-    now,
+    ...chance,
     log,
   })
 }

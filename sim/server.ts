@@ -165,7 +165,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     async listen() {
       const address = await app.listen({ host: config.host, port: config.port })
       if (config.deviceLink.demoControllers) {
-        controllers = await startDemoControllers(config, link, log, options.controllerTime)
+        controllers = await startDemoControllers(config, link, log, { now: options.controllerTime, random })
         // The demo's windows keep the backend's time, which the dev clock may have moved.
         if (config.dev) await link.ask({ op: 'clock', now: clock.now() })
       }
