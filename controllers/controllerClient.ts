@@ -48,8 +48,10 @@ export class ControllerClient {
       reconnectPeriod: 2000,
       will: { topic: topicOf(serial, 'online'), payload: Buffer.from(encode.online(false)), qos: 1, retain: true },
     })
-    this.client.on('connect', () => void this.announce())
-    this.client.on('message', (_topic, payload) => void this.take(payload))
+    // A connection that drops half-way through is announced again once it is back.
+    const lost = () => {}
+    this.client.on('connect', () => void this.announce().catch(lost))
+    this.client.on('message', (_topic, payload) => void this.take(payload).catch(lost))
     this.client.on('error', (error) => {
       if ((error as { code?: number }).code === 4 || (error as { code?: number }).code === 5) {
         this.client.end(true)

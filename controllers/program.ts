@@ -103,7 +103,7 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
   const catchUpAll = () => Promise.all([...controllers.values()].map((c) => c.catchUp()))
 
   const ticker = setInterval(() => {
-    for (const c of controllers.values()) if (c.window.moving) void c.catchUp().then(() => (unsaved = true))
+    for (const c of controllers.values()) if (c.window.moving) void c.catchUp().then(() => (unsaved = true), () => {})
   }, REPORT_EVERY_MS).unref()
   const saver = setInterval(save, SAVE_EVERY_MS).unref()
 
@@ -174,7 +174,7 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
     dev = client
     client.on('connect', () => {
       noDelay(client)
-      void client.subscribeAsync(DEV_REQUEST_TOPIC, { qos: 1 })
+      client.subscribe(DEV_REQUEST_TOPIC, { qos: 1 })
     })
     client.on('error', (error) => log(`[controllers] dev link: ${error.message}`))
     client.on('message', (_topic, payload) => {
@@ -188,10 +188,9 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
           (data): DevAnswer => ({ id: request.id, ok: true, data }),
           (error: unknown): DevAnswer => ({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
         )
-        .then((reply) => client.publishAsync(DEV_ANSWER_TOPIC, JSON.stringify(reply), { qos: 1 }))
+        .then((reply) => client.publish(DEV_ANSWER_TOPIC, JSON.stringify(reply), { qos: 1 }))
     })
-    await new Promise<void>((resolve) => client.once('connect', () => resolve()))
-    await client.subscribeAsync(DEV_REQUEST_TOPIC, { qos: 1 })
+    await new Promise<void>((resolve) => client.once('connect', () => client.subscribe(DEV_REQUEST_TOPIC, { qos: 1 }, () => resolve())))
   }
 
   await startAll()

@@ -237,6 +237,9 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       })
     },
 
+    /** Writes what the controllers reported to the database now, rather than at the next flush. */
+    flush: () => live.flush(),
+
     /** The data was reseeded: what controllers said before counts no more. */
     forgetAll() {
       live.clear()
