@@ -13,7 +13,6 @@ export interface DeviceLinkSettings {
   tlsCert: string
   tlsKey: string
   enrolSecret: string
-  enrolSecretIsDefault: boolean
   /** How long a command waits for its acknowledgement. */
   ackTimeoutMs: number
   /** How often live state is written to the database. */
@@ -47,7 +46,6 @@ export function readDeviceLinkSettings(env: Env): DeviceLinkSettings {
     tlsCert: value(env, 'MQTT_TLS_CERT', 'TLS_CERT'),
     tlsKey: value(env, 'MQTT_TLS_KEY', 'TLS_KEY'),
     enrolSecret: enrolSecret || DEMO_ENROL_SECRET,
-    enrolSecretIsDefault: enrolSecret === '',
     ackTimeoutMs: 5000,
     flushMs: 1000,
     demoControllers: !['0', 'false', 'off', 'no'].includes(value(env, 'DEMO_CONTROLLERS').toLowerCase()),
