@@ -148,7 +148,9 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     }
   }
 
+  let received = 0
   client.on('message', (topic, payload) => {
+    received++
     try {
       if (topic === DEV_ANSWER_TOPIC) {
         const answer = parseDevAnswer(payload)
@@ -181,11 +183,16 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
 
   return {
     brokerPort: broker?.port ?? null,
+    /** Messages taken from the broker since the start. */
+    received: () => received,
     /** What the demo's controllers program signs in with for the dev requests; null outside dev mode. */
     devCredentials: devSecret === null ? null : { username: DEV_USER, password: devSecret },
 
     /** 0 online, 100 offline, as the controller reports it now. */
     stateOf: (row: Pick<DeviceRow, 'serial' | 'state'>) => live.stateOf(row.serial) ?? row.state,
+
+    /** Grows whenever the live state of any of these devices changes. */
+    versionOf: (rows: readonly { serial: string }[]) => live.versionOf(rows),
 
     /** The record (JSON) with its controller's live state. */
     liveRecord: (serial: string, record: string) => live.overlay(serial, record),

@@ -11,6 +11,10 @@ interface Live {
   seq: number | null
   /** The last report, or the stored state until the first. */
   report: StateReport
+  /** Grows with every change, so that the last record put together for it can be kept. */
+  version: number
+  /** The last record answered with this state: a page read again and again is put together once. */
+  overlaid: { record: string; version: number; json: string } | null
 }
 
 export interface LiveStateDeps {
@@ -32,7 +36,7 @@ export function createLiveState({ write, flushMs }: LiveStateDeps) {
 
   const entry = (serial: string, id: number, stored: ReportedState) => {
     let found = live.get(serial)
-    if (!found) live.set(serial, (found = { id, online: stored.state !== OFFLINE, seq: null, report: storedReport(stored) }))
+    if (!found) live.set(serial, (found = { id, online: stored.state !== OFFLINE, seq: null, report: storedReport(stored), version: 0, overlaid: null }))
     return found
   }
 
@@ -46,6 +50,7 @@ export function createLiveState({ write, flushMs }: LiveStateDeps) {
   })
 
   const changed = (serial: string) => {
+    live.get(serial)!.version++
     dirty.add(serial)
     timer ??= setTimeout(flush, flushMs).unref()
   }
@@ -90,15 +95,25 @@ export function createLiveState({ write, flushMs }: LiveStateDeps) {
       return l ? (l.online ? ONLINE : OFFLINE) : null
     },
 
+    /** Grows whenever what the controller of any of `serials` reports changes. */
+    versionOf(serials: readonly { serial: string }[]): number {
+      let sum = 0
+      for (const { serial } of serials) sum += live.get(serial)?.version ?? 0
+      return sum
+    },
+
     /** The record (JSON) with what its controller reports now. */
     overlay(serial: string, record: string): string {
       const l = live.get(serial)
       if (!l) return record
+      if (l.overlaid?.record === record && l.overlaid.version === l.version) return l.overlaid.json
       const now = reported(l)
-      return record.replace(RECORD_FIELDS, (field, key: keyof ReportedState) => {
+      const json = record.replace(RECORD_FIELDS, (field, key: keyof ReportedState) => {
         const value = now[key]
         return value === null ? field : `"${key}":${value}`
       })
+      l.overlaid = { record, version: l.version, json }
+      return json
     },
 
     forget(serial: string) {

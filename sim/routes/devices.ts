@@ -31,10 +31,19 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
   // Members of a company read the same pages again and again: a page is read once per change of the data.
   const pages = createReadMemo(sim.stores.version, KEPT_PAGES)
 
+  // The answer put together for a page, kept while none of its devices reports anything new:
+  // the same text goes out again (and its compression with it).
+  const answered = new WeakMap<ReturnType<typeof devices.page>, { version: number; answer: ReturnType<typeof okText> }>()
+
   /** A page as the database holds it, answered with what the controllers report now. */
-  const answerPage = ({ rows, total }: ReturnType<typeof devices.page>, pageNum: number, pageSize: number) => {
-    const list = rows.map((row) => sim.link.liveRecord(row.serial, row.record)).join(',')
-    return okText(`{"list":[${list}],"total":${total},"pageNum":${pageNum},"pageSize":${pageSize}}`)
+  const answerPage = (page: ReturnType<typeof devices.page>, pageNum: number, pageSize: number) => {
+    const version = sim.link.versionOf(page.rows)
+    const kept = answered.get(page)
+    if (kept?.version === version) return kept.answer
+    const list = page.rows.map((row) => sim.link.liveRecord(row.serial, row.record)).join(',')
+    const answer = okText(`{"list":[${list}],"total":${page.total},"pageNum":${pageNum},"pageSize":${pageSize}}`)
+    answered.set(page, { version, answer })
+    return answer
   }
 
   userRoute(
