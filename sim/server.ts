@@ -108,7 +108,6 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     stalls,
     weather,
     latestVersion,
-    random,
     async reset() {
       reseed(db, clock.now(), config.passwordCost)
       installDemoWindows(db, config.dataDir, true)

@@ -30,7 +30,6 @@ export interface Sim {
   /** The current weather every district reports instead of its own, while set (dev endpoint). */
   weather: { override: WeatherOverride | null }
   latestVersion: { versionNumber: string; forceUpdate: boolean }
-  random: () => number
   /** Reseeds the database, restores the run-time switches and restarts the demo's windows (dev endpoint). */
   reset(): Promise<void>
   log(line: string): void
