@@ -1,13 +1,21 @@
 import type { Socket } from 'node:net'
 import mqtt from 'mqtt'
-import type { MqttClient } from 'mqtt'
+import type { IClientOptions, MqttClient } from 'mqtt'
 import type { Ack, Command, FaultCode } from '../deviceProtocol/messages'
 import { encode, parseCommand } from '../deviceProtocol/messages'
 import { topicOf } from '../deviceProtocol/topics'
 import type { Conditions, WindowModel } from './window'
 
+/** TLS of the connection to an mqtts broker: the certificate to trust, and how its name is checked. */
+export interface BrokerTls {
+  ca?: string
+  checkServerIdentity?: () => undefined
+}
+
 export interface ControllerLink {
   brokerUrl: string
+  /** TLS settings of the connection (the broker's certificate to trust), when it speaks mqtts. */
+  tls: BrokerTls
   keepaliveS: number
   now(): number
   conditions(serial: string): Conditions
@@ -29,8 +37,9 @@ export class ControllerClient {
   private readonly client: MqttClient
   private seq = 0
   private last = ''
-  private announced!: () => void
-  private readonly ready = new Promise<void>((resolve) => (this.announced = resolve))
+  private settled!: () => void
+  /** Settles once the controller has reported its state, or once the broker refused it for good. */
+  private readonly ready = new Promise<void>((resolve) => (this.settled = resolve))
 
   constructor(
     readonly serial: string,
@@ -39,6 +48,7 @@ export class ControllerClient {
     private readonly link: ControllerLink,
   ) {
     this.client = mqtt.connect(link.brokerUrl, {
+      ...(link.tls as IClientOptions),
       clientId: serial,
       username: serial,
       password: secret,
@@ -56,11 +66,12 @@ export class ControllerClient {
       if ((error as { code?: number }).code === 4 || (error as { code?: number }).code === 5) {
         this.client.end(true)
         link.refused(serial)
+        this.settled()
       } else link.log(`[controllers] ${serial}: ${error.message}`)
     })
   }
 
-  /** Resolves once the controller has connected and reported its state. */
+  /** Resolves once the controller has connected and reported its state (or was refused). */
   connected(): Promise<void> {
     return this.ready
   }
@@ -72,7 +83,7 @@ export class ControllerClient {
     await this.client.subscribeAsync(topicOf(this.serial, 'cmd'), { qos: 1 })
     await this.client.publishAsync(topicOf(this.serial, 'online'), encode.online(true), { qos: 1, retain: true })
     await this.publishState(true)
-    this.announced()
+    this.settled()
   }
 
   /** Publishes the state when it changed (or always); resolves once the broker has it. */

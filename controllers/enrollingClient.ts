@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import mqtt from 'mqtt'
+import type { IClientOptions } from 'mqtt'
 import type { Hello } from '../deviceProtocol/messages'
 import { encode, parseCredentials } from '../deviceProtocol/messages'
 import { topicOf } from '../deviceProtocol/topics'
+import type { BrokerTls } from './controllerClient'
 import { noDelay } from './controllerClient'
 
 /** A hello is said again this often until the credentials come, for at most `ENROL_LIMIT_MS`. */
@@ -11,6 +13,7 @@ const ENROL_LIMIT_MS = 120_000
 
 export interface Enrolling {
   brokerUrl: string
+  tls: BrokerTls
   enrolSecret: string
   keepaliveS: number
   log(line: string): void
@@ -21,9 +24,10 @@ export interface Enrolling {
  * listens for its credentials and says hello (with one nonce for this enrolment) until they
  * come; resolves with its own secret, or null when nobody registered it in time.
  */
-export function enrol(serial: string, hello: Omit<Hello, 'nonce'>, { brokerUrl, enrolSecret, keepaliveS, log }: Enrolling): Promise<string | null> {
+export function enrol(serial: string, hello: Omit<Hello, 'nonce'>, { brokerUrl, tls, enrolSecret, keepaliveS, log }: Enrolling): Promise<string | null> {
   const nonce = randomBytes(8).toString('hex')
   const client = mqtt.connect(brokerUrl, {
+    ...(tls as IClientOptions),
     clientId: serial,
     username: serial,
     password: enrolSecret,

@@ -1,9 +1,10 @@
 import mqtt from 'mqtt'
-import type { MqttClient } from 'mqtt'
+import type { IClientOptions, MqttClient } from 'mqtt'
 import type { InstalledWindow } from '../deviceProtocol/demoInstall'
 import type { DevAnswer, DevRequest } from '../deviceProtocol/dev'
 import { parseDevRequest } from '../deviceProtocol/dev'
 import { DEV_ANSWER_TOPIC, DEV_REQUEST_TOPIC } from '../deviceProtocol/topics'
+import type { BrokerTls } from './controllerClient'
 import { ControllerClient } from './controllerClient'
 import { noDelay } from './controllerClient'
 import { enrol } from './enrollingClient'
@@ -20,6 +21,8 @@ const SAVE_EVERY_MS = 2000
 
 export interface ControllerProgramOptions {
   brokerUrl: string
+  /** For an mqtts broker: its certificate (PEM), trusted as the only authority. */
+  brokerCertificate?: string
   dataDir: string
   enrolSecret: string
   /** The dev client's sign-in (dev mode), for the backend's dev requests; null: none. */
@@ -68,8 +71,11 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
     saveFleet(options.dataDir, fleet)
   }
 
+  // The broker's own certificate is the one trusted: it is pinned, whatever name it was made for.
+  const tls: BrokerTls = options.brokerCertificate ? { ca: options.brokerCertificate, checkServerIdentity: () => undefined } : {}
   const link = {
     brokerUrl: options.brokerUrl,
+    tls,
     keepaliveS,
     now,
     conditions: (serial: string) => ({ fullTravelMs: options.fullTravelMs, faults, stalled: stalled.has(serial), random }),
@@ -112,7 +118,7 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
     random,
     wifi: options.wifi,
     joined(device) {
-      void enrol(device.serial, { kind: device.kind, jiaodu: device.jiaodu, rssi: device.rssi }, { brokerUrl: options.brokerUrl, enrolSecret: options.enrolSecret, keepaliveS, log }).then(
+      void enrol(device.serial, { kind: device.kind, jiaodu: device.jiaodu, rssi: device.rssi }, { brokerUrl: options.brokerUrl, tls, enrolSecret: options.enrolSecret, keepaliveS, log }).then(
         async (secret) => {
           if (secret === null) return field.backInRange(device)
           const entry: InstalledWindow = {
@@ -170,7 +176,7 @@ export async function startControllerProgram(options: ControllerProgramOptions) 
 
   let dev: MqttClient | null = null
   if (options.dev) {
-    const client = mqtt.connect(options.brokerUrl, { ...options.dev, clientId: options.dev.username, clean: true, keepalive: keepaliveS, protocolVersion: 4, reconnectPeriod: 1000 })
+    const client = mqtt.connect(options.brokerUrl, { ...(tls as IClientOptions), ...options.dev, clientId: options.dev.username, clean: true, keepalive: keepaliveS, protocolVersion: 4, reconnectPeriod: 1000 })
     dev = client
     client.on('connect', () => {
       noDelay(client)

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { ControllerProgram } from '../controllers/program'
 import { startControllerProgram } from '../controllers/program'
 import type { SimConfig } from './config'
@@ -13,10 +14,12 @@ export function startDemoControllers(
   log: (line: string) => void,
   chance: { now?: () => number; random?: () => number } = {},
 ): Promise<ControllerProgram> {
-  const { url, host, port } = config.deviceLink
+  const { url, host, port, tlsCert, tlsKey } = config.deviceLink
   const brokerHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const tls = url === '' && tlsCert !== '' && tlsKey !== ''
   return startControllerProgram({
-    brokerUrl: url || `mqtt://${brokerHost.includes(':') ? `[${brokerHost}]` : brokerHost}:${link.brokerPort ?? port}`,
+    brokerUrl: url || `${tls ? 'mqtts' : 'mqtt'}://${brokerHost.includes(':') ? `[${brokerHost}]` : brokerHost}:${link.brokerPort ?? port}`,
+    brokerCertificate: tls ? readFileSync(tlsCert, 'utf8') : undefined,
     dataDir: config.dataDir,
     enrolSecret: config.deviceLink.enrolSecret,
     dev: link.devCredentials,
