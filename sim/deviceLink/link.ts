@@ -23,6 +23,8 @@ import type { DeviceLinkSettings } from './settings'
 
 /** A controller not heard from this long after the start is offline, whatever the database last said. */
 const START_GRACE_MS = 45_000
+/** How long the start waits for the broker to accept the backend's own client. */
+const CONNECT_LIMIT_MS = 10_000
 /** How long a dev endpoint waits for the demo's controllers program. */
 const DEV_ANSWER_MS = 10_000
 
@@ -169,9 +171,23 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   })
   client.on('error', (error) => log(`[devices] broker connection: ${error.message}`))
 
+  // Named without the credentials a URL may hold.
+  const brokerName = settings.url === '' ? 'the embedded broker' : `the MQTT broker at ${settings.url.replace(/\/\/[^@/]*@/, '//')}`
   await new Promise<void>((resolve, reject) => {
-    client.once('connect', () => resolve())
-    client.once('error', reject)
+    // An external broker that does not answer stops the start with a clear message, never a wait without end.
+    const timer = setTimeout(() => {
+      client.end(true)
+      reject(new Error(`${brokerName} did not accept the backend within ${CONNECT_LIMIT_MS / 1000} s`))
+    }, CONNECT_LIMIT_MS)
+    client.once('connect', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+    client.once('error', (error) => {
+      clearTimeout(timer)
+      client.end(true)
+      reject(new Error(`${brokerName}: ${error.message}`))
+    })
   })
   await client.subscribeAsync([...BACKEND_SUBSCRIPTIONS, ...(dev ? [DEV_ANSWER_TOPIC] : [])], { qos: 1 })
 
