@@ -44,6 +44,7 @@ export function createAccess(deps: AccessDeps) {
   const roles = new WeakMap<Client, Role>()
   /** The connected client of each controller, to disconnect it when its device is deleted. */
   const controllers = new Map<string, Client>()
+  let devClient: Client | null = null
 
   function identify(client: Client, username: string | undefined, password: Buffer | undefined): Role | null {
     if (username === BACKEND_USER) return sameSecret(password, deps.backendSecret) ? { kind: 'backend' } : null
@@ -69,6 +70,7 @@ export function createAccess(deps: AccessDeps) {
         return done(refusal(), false)
       }
       roles.set(client, role)
+      if (role.kind === 'dev') devClient = client
       if (role.kind === 'device' || role.kind === 'enrolling') controllers.set(role.serial, client)
       done(null, true)
     },
@@ -102,7 +104,11 @@ export function createAccess(deps: AccessDeps) {
     forget(client: Client) {
       const role = roles.get(client)
       if ((role?.kind === 'device' || role?.kind === 'enrolling') && controllers.get(role.serial) === client) controllers.delete(role.serial)
+      if (devClient === client) devClient = null
     },
+
+    /** Whether the demo's controllers program is there to answer dev requests. */
+    devConnected: () => devClient !== null,
 
     /** Closes the connection of a controller (its credentials were revoked, or it enrolled). */
     disconnect(serial: string) {

@@ -244,6 +244,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
 
     /** Asks the demo's controllers program (dev mode); resolves with its answer. */
     ask(ask: DevAsk): Promise<{ ok: true; data?: unknown } | { ok: false; message: string }> {
+      // An external broker lets the backend see no dev client: the request is sent all the same.
+      if (broker && !access.devConnected()) return Promise.resolve({ ok: false, message: '演示设备程序未运行' })
       const id = newId('d')
       return new Promise((resolve) => {
         const timer = setTimeout(() => {
