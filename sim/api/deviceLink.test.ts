@@ -254,6 +254,26 @@ describe('registration', () => {
     await device.client.endAsync(true)
   })
 
+  it('registers nothing for a user who gave up waiting before the hello came', async () => {
+    const device = await joined()
+    const gaveUp = new AbortController()
+    const abandoned = fetch(`${t.url}/api/v1/device/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: admin },
+      body: JSON.stringify({ deviceName: device.serial }),
+      signal: gaveUp.signal,
+    }).catch(() => 'aborted')
+    await t.get('/dev/provisioning/registration')
+    gaveUp.abort()
+    expect(await abandoned).toBe('aborted')
+    await t.get('/dev/provisioning/registration')
+    await device.hello()
+    await t.get('/dev/provisioning/registration')
+    expect(t.server.sim.stores.devices.serialTaken(device.serial)).toBe(false)
+    expect(await add(device.serial)).toMatchObject({ code: 200 })
+    await device.client.endAsync(true)
+  })
+
   it('refuses a hello older than a minute, and a registration nobody says hello to within 30 s', async () => {
     const device = await joined()
     await device.hello()

@@ -21,7 +21,7 @@ interface Heard {
   conflicted: boolean
 }
 
-export type Enrolled = { ok: true; id: number } | { ok: false; reason: 'noHello' | 'twoHellos' | 'taken' }
+export type Enrolled = { ok: true; id: number } | { ok: false; reason: 'noHello' | 'twoHellos' | 'taken' | 'gaveUp' }
 
 export interface EnrolmentDeps {
   db: Database
@@ -94,10 +94,14 @@ export function createEnrolment({ db, stores, clock, dropLog, log, sendCredentia
       wake(serial)
     },
 
-    /** A user with the right to add devices registers `serial` in company `corpId`. */
-    async enrol(serial: string, corpId: number): Promise<Enrolled> {
+    /**
+     * A user with the right to add devices registers `serial` in company `corpId`; nothing is
+     * registered once `gaveUp` says the user is no longer waiting for the answer.
+     */
+    async enrol(serial: string, corpId: number, gaveUp: () => boolean = () => false): Promise<Enrolled> {
       const deadline = clock.now() + HELLO_WAIT_MS
       for (;;) {
+        if (gaveUp()) return { ok: false, reason: 'gaveUp' }
         if (stores.devices.serialTaken(serial)) return { ok: false, reason: 'taken' }
         const h = fresh(serial)
         if (h?.conflicted) return { ok: false, reason: 'twoHellos' }

@@ -233,7 +233,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       })
     },
 
-    enrol: (serial: string, corpId: number) => enrolment.enrol(serial, corpId),
+    enrol: (serial: string, corpId: number, gaveUp?: () => boolean) => enrolment.enrol(serial, corpId, gaveUp),
 
     /** The device was deleted: its credentials are gone (with its row), its connection is closed. */
     revoke(serial: string) {

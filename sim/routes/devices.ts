@@ -123,12 +123,13 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'device/add',
     { deviceName: text({ max: 64, required: true, empty: '未获取到设备注册名，请重新配网' }) },
-    async ({ body, user }) => {
+    async ({ body, user, request }) => {
       if (user.corp_id === null) throw refuse(MSG.noCompany)
       requireMenu(sim, user, ['manage:device', 'manage:device:add'], MSG.denyDeviceAdd)
       if (devices.serialTaken(body.deviceName)) throw refuse('该设备已被添加')
       // The controller that joined the Wi-Fi asks to be registered; it is, only while this request waits.
-      const enrolled = await sim.link.enrol(body.deviceName, user.corp_id)
+      // A user who gave up waiting (the connection closed) registers nothing.
+      const enrolled = await sim.link.enrol(body.deviceName, user.corp_id, () => request.raw.socket.destroyed)
       if (!enrolled.ok) throw refuse(enrolled.reason === 'taken' ? '该设备已被添加' : '设备未完成配网，请重新配网')
       return ok(String(enrolled.id), '设备添加成功')
     },
