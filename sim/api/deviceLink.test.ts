@@ -160,6 +160,15 @@ describe('what a controller may not do', () => {
     expect(logged(a.serial).join()).toContain(`publish on ${topicOf(b.serial, 'state')} refused`)
   })
 
+  it.each([
+    ['a client id other than its serial', { clientId: 'someone-else' }],
+    ['a session kept at the broker', { clean: false }],
+    ['a wrong secret', { password: 'f'.repeat(64) }],
+  ])('may not sign in with %s', async (_case, options) => {
+    const device = seeded()
+    await expect(client(t, { clientId: device.serial, username: device.serial, password: seededSecret(t, device.serial), ...options })).rejects.toThrow(/password|authori/i)
+  })
+
   it('is granted no subscription to another controller\'s commands', async () => {
     const [a, b] = [seeded(), seeded()]
     const intruder = await scriptedController(t, a.serial, seededSecret(t, a.serial))

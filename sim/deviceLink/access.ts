@@ -49,8 +49,9 @@ export function createAccess(deps: AccessDeps) {
   function identify(client: Client, username: string | undefined, password: Buffer | undefined): Role | null {
     if (username === BACKEND_USER) return sameSecret(password, deps.backendSecret) ? { kind: 'backend' } : null
     if (username === DEV_USER) return deps.devSecret !== null && sameSecret(password, deps.devSecret) ? { kind: 'dev' } : null
-    // A controller is its serial, as user name and as client id, so that nobody takes its session.
-    if (!isSerial(username) || client.id !== username || password === undefined) return null
+    // A controller is its serial, as user name and as client id, so that nobody takes its session;
+    // its session is clean, so that no command waits at the broker for a controller that is away.
+    if (!isSerial(username) || client.id !== username || !client.clean || password === undefined) return null
     const hash = deps.secretHashOf(username)
     if (hash !== null) return matchesSecret(password, hash) ? { kind: 'device', serial: username } : null
     return sameSecret(password, deps.enrolSecret) ? { kind: 'enrolling', serial: username } : null
