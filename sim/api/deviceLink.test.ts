@@ -336,3 +336,23 @@ describe('deleting a device', () => {
     await expect(client(t, { clientId: device.serial, username: device.serial, password: secret })).rejects.toThrow(/password|authori/i)
   })
 })
+
+describe('a start', () => {
+  it('takes a window whose controller is not heard from soon after the start for offline, whatever the database said', async () => {
+    const quick = await startTestServer({ config: { deviceLink: { ...readConfig({}).deviceLink, port: 0, demoControllers: false, startGraceMs: 200 } } })
+    try {
+      const token = await quick.login(ADMIN)
+      const row = quick.server.sim.db.prepare<[], Seeded>('SELECT id, serial, name FROM device WHERE corp_id = 1 AND state = 0 ORDER BY id LIMIT 1').get()!
+      const heard = await scriptedController(quick, row.serial, seededSecret(quick, row.serial))
+      try {
+        const other = quick.server.sim.db.prepare<[], { id: number }>('SELECT id FROM device WHERE corp_id = 1 AND state = 0 ORDER BY id DESC LIMIT 1').get()!
+        await expect.poll(async () => (await quick.post<Device>('device/get', { id: other.id }, token)).data.state).toBe(100)
+        expect((await quick.post<Device>('device/get', { id: row.id }, token)).data.state).toBe(0)
+      } finally {
+        await heard.end()
+      }
+    } finally {
+      await quick.close()
+    }
+  })
+})

@@ -21,8 +21,6 @@ import { createEnrolment } from './enrolment'
 import { createLiveState } from './liveState'
 import type { DeviceLinkSettings } from './settings'
 
-/** A controller not heard from this long after the start is offline, whatever the database last said. */
-const START_GRACE_MS = 45_000
 /** How long the start waits for the broker to accept the backend's own client. */
 const CONNECT_LIMIT_MS = 10_000
 /** How long a dev endpoint waits for the demo's controllers program. */
@@ -195,7 +193,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     for (const row of stores.devices.onlineRows()) {
       if (live.stateOf(row.serial) === null) live.offline(row.serial, row.id, storedOf(row))
     }
-  }, START_GRACE_MS).unref()
+  }, settings.startGraceMs).unref()
 
   return {
     brokerPort: broker?.port ?? null,

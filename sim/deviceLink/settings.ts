@@ -17,6 +17,8 @@ export interface DeviceLinkSettings {
   ackTimeoutMs: number
   /** How often live state is written to the database. */
   flushMs: number
+  /** A controller not heard from this long after the start is offline, whatever the database last said. */
+  startGraceMs: number
   /** Run the demo's window controllers beside the backend. */
   demoControllers: boolean
 }
@@ -48,6 +50,7 @@ export function readDeviceLinkSettings(env: Env): DeviceLinkSettings {
     enrolSecret: enrolSecret || DEMO_ENROL_SECRET,
     ackTimeoutMs: 5000,
     flushMs: 1000,
+    startGraceMs: 45_000,
     demoControllers: !['0', 'false', 'off', 'no'].includes(value(env, 'DEMO_CONTROLLERS').toLowerCase()),
   }
 }
