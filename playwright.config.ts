@@ -31,6 +31,8 @@ function backend(port: number, dataDir: string, env: Record<string, string> = {}
       SIM_CODES_PER_ADDRESS: '10000',
       // Passwords hashed cheaply: the journeys sign in hundreds of times; the backend's own tests check the real cost.
       SIM_SCRYPT_COST: '1',
+      // Each backend's embedded MQTT broker beside its own port, so that runs side by side never share one.
+      MQTT_PORT: String(port + 10000),
       ...env,
     },
     url: `http://127.0.0.1:${port}/`,

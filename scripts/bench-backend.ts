@@ -128,7 +128,9 @@ function addRecords(dataDir: string, count: number): void {
 
 async function startServer(extraDevices: number, extraRecords = 0): Promise<{ server: SimServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-bench-backend-'))
-  const config = { ...readConfig({}), host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), logRequests: false }
+  const base = readConfig({})
+  // Reads only: no windows run, and the broker takes a free port.
+  const config = { ...base, host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), logRequests: false, deviceLink: { ...base.deviceLink, port: 0, demoControllers: false } }
   openDatabase(dataDir, { reset: true, now: NOW, passwordCost: config.passwordCost }).close()
   if (extraDevices > 0) addDevices(dataDir, extraDevices)
   if (extraRecords > 0) addRecords(dataDir, extraRecords)

@@ -84,7 +84,7 @@ function startServer(): Promise<Backend> {
   const logFd = openSync(logFile, 'w')
   const child = fork(resolve('scripts/benchLoadServer.ts'), [TRIVIAL_PATH], {
     execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [])],
-    env: { ...process.env, PORT: String(PORT), DATA_DIR, DIST_DIR: join(DATA_DIR, 'no-dist') },
+    env: { ...process.env, PORT: String(PORT), MQTT_PORT: String(PORT + 10000), DATA_DIR, DIST_DIR: join(DATA_DIR, 'no-dist') },
     stdio: ['ignore', logFd, 'inherit', 'ipc'],
   })
   const stopped = new Promise<void>((done) => child.once('exit', () => done()))

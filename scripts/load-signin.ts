@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     env: {
       ...process.env,
       PORT: String(PORT),
+      MQTT_PORT: String(PORT + 10000),
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, 'no-dist'),
       SIM_LOG: '0',

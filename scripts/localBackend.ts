@@ -29,7 +29,7 @@ export async function startBackend(port: number, dataDir: string, env: Record<st
   const base = `http://127.0.0.1:${port}`
   if (await answers(`${base}/`)) throw new Error(`port ${port} is taken: stop what runs there or pass --port`)
   const child = spawn(process.execPath, ['--import', 'tsx', 'sim/start.ts', '--reset'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: `${dataDir}/dist`, SIM_LOG: '0', ...env },
+    env: { ...process.env, PORT: String(port), MQTT_PORT: String(port + 10000), DATA_DIR: dataDir, DIST_DIR: `${dataDir}/dist`, SIM_LOG: '0', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const deadline = Date.now() + 180_000

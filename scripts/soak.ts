@@ -51,6 +51,7 @@ function startServer(): ChildProcess {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(PORT),
+      MQTT_PORT: String(PORT + 10000),
       DATA_DIR,
       DIST_DIR: `${DATA_DIR}/no-dist`,
       SIM_LOG: '0',

@@ -2,6 +2,10 @@ import type { SimConfig } from './config'
 import { CORPS, USERS } from './db/demo'
 import { databasePath } from './db/open'
 import { phoneAddresses } from './http/phoneAddresses'
+import { DEMO_ENROL_SECRET } from './deviceLink/settings'
+
+const deviceBroker = ({ deviceLink: d }: SimConfig) =>
+  d.url !== '' ? `${d.url.replace(/\/\/[^@/]*@/, '//')} (external)` : `mqtt${d.tlsCert ? 's' : ''}://${d.host}:${d.port}${d.demoControllers ? ', with the demo windows' : ''}`
 
 /** What the start command prints once the server listens. */
 export function banner(address: string, config: SimConfig): string {
@@ -19,6 +23,8 @@ export function banner(address: string, config: SimConfig): string {
     `  Fault mode    ${config.faults.enabled ? `on (${config.faults.rate})` : 'off'}`,
     `  SMS codes     printed below as "[sms] …" lines${config.dev ? `, and at ${address}/dev/sms?phone=…` : ''}`,
     `  Wi-Fi         ${config.wifi.ssid} / ${config.wifi.password} (2.4 GHz) for adding devices`,
+    `  MQTT broker   ${deviceBroker(config)}`,
+    `  Enrolment     ${config.deviceLink.enrolSecret === DEMO_ENROL_SECRET ? 'the demo default DEVICE_ENROL_SECRET (see docs/device-protocol.md); set your own for a real building' : 'DEVICE_ENROL_SECRET as set'}`,
     '  Demo accounts:',
     ...accounts,
     '',

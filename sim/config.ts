@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './crypto/passwords'
 import { isHostName, normalName } from './http/hosts'
 import { MAX_FAILURE_DELAY_MS, type LimitSettings } from './http/limits'
+import { type DeviceLinkSettings, readDeviceLinkSettings } from './deviceLink/settings'
 
 /** The project folder (the one that holds package.json, src/ and sim/). */
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -41,6 +42,8 @@ export interface SimConfig {
   logRequests: boolean
   /** What a new password hash costs; hashes stored at another cost still verify at theirs. */
   passwordCost: ScryptCost
+  /** The MQTT broker and the window controllers behind it. */
+  deviceLink: DeviceLinkSettings
   /** HTTPS with this certificate and key (PEM files, TLS_CERT and TLS_KEY); null: plain HTTP. */
   tls: TlsFiles | null
 }
@@ -140,5 +143,6 @@ export function readConfig(env: Env = process.env): SimConfig {
     logRequests: flag(env, 'SIM_LOG', true),
     passwordCost: scryptCost(env),
     tls: tlsFiles(env),
+    deviceLink: readDeviceLinkSettings(env),
   }
 }

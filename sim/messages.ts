@@ -29,6 +29,7 @@ export const MSG = {
   deviceNameEmpty: '设备名称不能为空',
   remarkTooLong: '备注不能超过30个字符',
   offline: '设备已离线，无法操作',
+  deviceRefused: '设备未执行该指令',
   hasCronTasks: '该设备包含定时任务，是否删除？',
   badLocation: '请选择有效的楼层或区域',
   notTiltAndTurn: '该设备不支持内倒',

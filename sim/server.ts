@@ -10,8 +10,10 @@ import type { SimConfig } from './config'
 import { ensureDeviceKey } from './crypto/deviceKey'
 import { createDecryptor, ensureKeyPair } from './crypto/keys'
 import { openDatabase, reseed } from './db/open'
-import { createEngine } from './domain/engine'
-import { createProvisioning } from './domain/provisioning'
+import { installDemoWindows } from './db/demoWindows'
+import { startDeviceLink } from './deviceLink/link'
+import { startDemoControllers } from './demoControllers'
+import type { ControllerProgram } from '../controllers/program'
 import { acceptJsonBodies, BODY_LIMIT } from './http/bodies'
 import type { Sim } from './http/context'
 import { answerErrorsAsEnvelopes, answerFrameworkErrors } from './http/errors'
@@ -46,8 +48,10 @@ export interface ServerOptions {
   /** Throw the stored data away and seed afresh. */
   reset?: boolean
   clock?: SimClock
-  /** Source of chance for the fault mode and new provisioning devices. */
+  /** Source of chance. */
   random?: () => number
+  /** The time source the demo's windows start from (tests freeze it as they freeze `clock`); they follow the dev clock from there. */
+  controllerTime?: () => number
   /** Console output: the SMS lines, request lines and errors (by default stdout, in batches). */
   log?: (line: string) => void
 }
@@ -55,7 +59,7 @@ export interface ServerOptions {
 export interface SimServer {
   app: FastifyInstance
   sim: Sim
-  /** Starts listening; resolves with the address, such as http://127.0.0.1:8080 (https with TLS). */
+  /** Starts listening (and the demo's window controllers); resolves with the address, such as http://127.0.0.1:8080 (https with TLS). */
   listen(): Promise<string>
   close(): Promise<void>
 }
@@ -87,6 +91,8 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     passwordCost: config.passwordCost,
   })
   const stores = createStores(db)
+  installDemoWindows(db, config.dataDir, options.reset ?? false)
+  const link = await startDeviceLink({ settings: config.deviceLink, dev: config.dev, db, stores, clock, log })
   const faults = { ...config.faults }
   const stalls = new Set<number>()
   const weather: Sim['weather'] = { override: null }
@@ -98,7 +104,7 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     clock,
     db,
     stores,
-    engine: createEngine({ db, stores, clock, fullTravelMs: config.fullTravelMs, faults, stalls, random }),
+    link,
     sms,
     limits,
     deviceCookies: createDeviceCookies(ensureDeviceKey(config.dataDir), clock),
@@ -109,15 +115,18 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
     stalls,
     weather,
     latestVersion,
-    random,
-    reset() {
+    async reset() {
       reseed(db, clock.now(), config.passwordCost)
+      installDemoWindows(db, config.dataDir, true)
+      link.forgetAll()
       sms.clear()
       limits.clear()
       Object.assign(faults, config.faults)
       stalls.clear()
       weather.override = null
       Object.assign(latestVersion, config.latestVersion)
+      const restarted = await link.ask({ op: 'reset' })
+      if (!restarted.ok) log(`[devices] the demo's windows did not restart: ${restarted.message}`)
     },
     log,
   }
@@ -153,15 +162,26 @@ export async function createSimServer(options: ServerOptions): Promise<SimServer
   registerHistoryRoutes(app, sim)
   registerVersionRoutes(app, sim)
   registerWeatherRoutes(app, sim)
-  if (config.dev) await registerDevRoutes(app, sim, createProvisioning(stores, config, () => clock.now(), random))
+  if (config.dev) await registerDevRoutes(app, sim)
   await registerStatic(app, config.distDir, config.dataDir)
 
+  let controllers: ControllerProgram | null = null
   return {
     app,
     sim,
-    listen: () => app.listen({ host: config.host, port: config.port }),
+    async listen() {
+      const address = await app.listen({ host: config.host, port: config.port })
+      if (config.deviceLink.demoControllers) {
+        controllers = await startDemoControllers(config, link, log, { now: options.controllerTime, random })
+        // The demo's windows keep the backend's time, which the dev clock may have moved.
+        if (config.dev) await link.ask({ op: 'clock', now: clock.now() })
+      }
+      return address
+    },
     async close() {
+      await controllers?.close()
       await app.close()
+      await link.close()
       await sim.decryptor.close()
       await compressor.close()
       db.close()

@@ -41,11 +41,11 @@ describe('the stall switch', () => {
     await command('device/turnOn', { deviceId: device.id, operation: 9 })
     const seen: number[][] = []
     for (let i = 0; i < 6; i++) {
-      t.clock.advance(3000)
+      await t.advance(3000)
       seen.push(reading(await details(device.id)))
     }
     expect(seen).toEqual([[3, 33], [3, 50], [3, 50], [3, 50], [3, 50], [3, 50]])
-    t.clock.advance(10 * 60_000)
+    await t.advance(10 * 60_000)
     expect(reading(await details(device.id))).toEqual([3, 50])
   })
 
@@ -53,20 +53,20 @@ describe('the stall switch', () => {
     const device = await closedPlainWindow()
     await stall([device.id])
     await command('device/turnOn', { deviceId: device.id, operation: 9 })
-    t.clock.advance(30_000)
+    await t.advance(30_000)
     expect(await stall([device.id], false)).toMatchObject({ data: { deviceIds: [] } })
     expect(reading(await details(device.id))).toEqual([3, 50])
     await command('device/turnOn', { deviceId: device.id, operation: 9 })
-    t.clock.advance(4500)
+    await t.advance(4500)
     expect(reading(await details(device.id))).toEqual([1, 100])
   })
 
   it('stops a window already on its way where it is at once', async () => {
     const device = await closedPlainWindow()
     await command('device/turnOn', { deviceId: device.id, operation: 9 })
-    t.clock.advance(3000)
+    await t.advance(3000)
     await stall([device.id])
-    t.clock.advance(60_000)
+    await t.advance(60_000)
     expect(reading(await details(device.id))).toEqual([3, 33])
   })
 
@@ -77,7 +77,7 @@ describe('the stall switch', () => {
     const others = floor.filter((d) => d !== stuck)
     await stall([stuck.id])
     expect(await command('device/turnOn', { operation: 2, locationId: 2 })).toMatchObject({ code: 200 })
-    t.clock.advance(60_000)
+    await t.advance(60_000)
     const after = await devices(2)
     expect(after.find((d) => d.id === stuck.id)!.currentState).toBe(3)
     for (const other of others) expect(after.find((d) => d.id === other.id)!.currentState, other.name).toBe(1)
@@ -87,11 +87,11 @@ describe('the stall switch', () => {
     const device = await closedPlainWindow()
     await stall([device.id])
     await command('device/turnOn', { deviceId: device.id, operation: 9 })
-    t.clock.advance(30_000)
+    await t.advance(30_000)
     await command('device/pause', { deviceId: device.id, operation: 11 })
     expect(reading(await details(device.id))).toEqual([4, 50])
     await command('device/selfTest', { deviceId: device.id, operation: 20 })
-    t.clock.advance(60_000)
+    await t.advance(60_000)
     expect(reading(await details(device.id))).toEqual([4, 50])
   })
 
@@ -127,7 +127,7 @@ describe('the weather switch', () => {
     for (const location of ['121.47,31.23', '113.93,22.54', '116.45,39.92']) {
       expect(await now(location)).toMatchObject({ icon: '305', text: '小雨', precip: expect.stringMatching(/^[1-9]/) })
     }
-    t.clock.advance(5 * 60 * 60_000)
+    await t.advance(5 * 60 * 60_000)
     expect((await now()).icon).toBe('305')
     expect(await t.post('/dev/weather', {})).toMatchObject({ code: 200, data: null })
     expect((await t.get<Envelope>('/dev/weather')).data).toBeNull()

@@ -9,20 +9,13 @@ import Database from 'better-sqlite3'
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { databasePath } from '../db/open'
 import type { DeviceRow } from '../store/devices'
-import type { Motion } from '../domain/motion'
-import { positionAt } from '../domain/motion'
 import { OP } from '../domain/operations'
 import { MSG } from '../messages'
 import type { TestServer } from '../test/harness'
 import { ADMIN, NO_COMPANY, OTHER_ADMIN, startTestServer } from '../test/harness'
 
-/** The record of a device at `now` as the app reads it, from the device's row. */
-function expectedRecord(row: DeviceRow, now: number) {
-  const position = positionAt(
-    { currentState: row.current_state, windowDegree: row.window_degree, mode: row.mode },
-    row.motion ? (JSON.parse(row.motion) as Motion) : null,
-    now,
-  )
+/** The record of a device as the app reads it, from the device's row (with what its controller last reported). */
+function expectedRecord(row: DeviceRow) {
   const place = row.floor_name === null ? '' : row.region_name === null ? row.floor_name : `${row.floor_name}-${row.region_name}`
   return {
     id: row.id,
@@ -30,10 +23,10 @@ function expectedRecord(row: DeviceRow, now: number) {
     name: row.name,
     deviceName: row.serial,
     state: row.state,
-    currentState: position.currentState,
+    currentState: row.current_state,
     ...(row.rssi === null ? {} : { rssi: row.rssi }),
     attributeList: [...(row.kind === 'tilt' ? ['neikaineidao'] : []), ...(row.jiaodu === 1 ? ['jiaodu'] : [])],
-    windowDegree: position.windowDegree,
+    windowDegree: row.window_degree,
     windowDegreePercent: row.window_degree_percent,
     childLock: row.child_lock,
     lampDisplay: row.lamp_display,
@@ -90,6 +83,8 @@ beforeAll(async () => {
   // Two devices of the company placed nowhere, one of them without a signal.
   db.prepare('UPDATE device SET floor_id = NULL, region_id = NULL WHERE id IN (?, ?)').run(ids[3], ids[33])
   db.prepare('UPDATE device SET rssi = NULL WHERE id = ?').run(ids[33])
+  // Controllers always report a signal: a device without one is one whose controller is away.
+  db.prepare('UPDATE device SET rssi = NULL WHERE id = (SELECT MAX(id) FROM device WHERE corp_id = 1 AND state = 100)').run()
   // Windows on their way (2 s into a 9 s travel), a paused one, and a floor opened as a group.
   const online = db.prepare<[], { id: number; kind: string }>("SELECT id, kind FROM device WHERE corp_id = 1 AND state = 0 ORDER BY id").all()
   const [paused, , , , , openedTo] = online
@@ -101,9 +96,11 @@ beforeAll(async () => {
   }
   expect((await t.post('device/turnOn', { deviceId: openedTo.id, operation: OP.openTo, degree: 40 }, admin)).code).toBe(200)
   expect((await t.post('device/turnOn', { corpId: 1, locationId: 2, operation: OP.openAll }, admin)).code).toBe(200)
-  t.clock.advance(1000)
+  await t.advance(1000)
   expect((await t.post('device/pause', { deviceId: paused.id, operation: OP.pause }, admin)).code).toBe(200)
-  t.clock.advance(1000)
+  await t.advance(1000)
+  // What the controllers reported is in the rows the records are checked against.
+  t.server.sim.link.flush()
 })
 afterAll(() => t.close())
 
@@ -122,7 +119,7 @@ const page = (rows: DeviceRow[], pageNum: number, pageSize: number) => ({
   code: 200,
   message: '操作成功',
   data: {
-    list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((row) => expectedRecord(row, t.clock.now())),
+    list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((row) => expectedRecord(row)),
     total: rows.length,
     pageNum,
     pageSize,
@@ -132,7 +129,7 @@ const page = (rows: DeviceRow[], pageNum: number, pageSize: number) => ({
 describe('device records as the app reads them', () => {
   it('has moving windows, odd remarks and unplaced devices to show', () => {
     const rows = expectedRows(db, { corpId: 1 })
-    expect(rows.filter((row) => row.motion !== null).length).toBeGreaterThan(4)
+    expect(rows.filter((row) => [2, 3, 6, 7].includes(row.current_state)).length).toBeGreaterThan(4)
     expect(rows.filter((row) => row.floor_id === null)).toHaveLength(2)
     expect(rows.filter((row) => row.rssi === null).length).toBeGreaterThan(1)
     expect(rows.filter((row) => ODD_REMARKS.includes(row.remark))).toHaveLength(ODD_REMARKS.length)
@@ -181,13 +178,13 @@ describe('device records as the app reads them', () => {
     expect(rows.length).toBeGreaterThan(60)
     for (const row of rows) {
       const answer = await answerOf('device/get', { id: row.id }, row.corp_id === 1 ? admin : otherAdmin)
-      expect(json(answer), `device ${row.id}`).toBe(json({ code: 200, message: '操作成功', data: expectedRecord(row, t.clock.now()) }))
+      expect(json(answer), `device ${row.id}`).toBe(json({ code: 200, message: '操作成功', data: expectedRecord(row) }))
     }
   })
 
   it('device/get: a device sent as its digits', async () => {
     const row = db.prepare<[], DeviceRow>(`${ROW} WHERE d.id = 1`).get()!
-    expect(json(await answerOf('device/get', { id: '1' }, admin))).toBe(json({ code: 200, message: '操作成功', data: expectedRecord(row, t.clock.now()) }))
+    expect(json(await answerOf('device/get', { id: '1' }, admin))).toBe(json({ code: 200, message: '操作成功', data: expectedRecord(row) }))
   })
 
   it.each([
@@ -225,14 +222,16 @@ describe('a page read again', () => {
   it('shows a window on its way where it is now', async () => {
     const firstFloor = { corpId: 1, locationId: 1, pageNum: 1, pageSize: 50 }
     // Every earlier motion over, then one window opening: nothing else changes while it moves.
-    t.clock.advance(60_000)
+    await t.advance(60_000)
+    t.server.sim.link.flush()
     await answerOf('device/list', firstFloor, admin)
     const closed = expectedRows(db, { corpId: 1, floorId: 1 }).find((row) => row.state === 0 && row.window_degree === 0)!
     expect((await t.post('device/turnOn', { deviceId: closed.id, operation: OP.openTo, degree: 100 }, admin)).code).toBe(200)
     const before = json(await answerOf('device/list', firstFloor, admin))
-    t.clock.advance(900)
+    await t.advance(900)
     const after = json(await answerOf('device/list', firstFloor, admin))
     expect(after).not.toBe(before)
+    t.server.sim.link.flush()
     expect(after).toBe(json(page(expectedRows(db, { corpId: 1, floorId: 1 }), 1, 50)))
   })
 })

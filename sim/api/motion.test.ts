@@ -57,7 +57,7 @@ describe('motion over simulated time', () => {
     for (let i = 0; i < 4; i++) {
       const d = await s.details(device.id)
       polls.push([d.currentState, d.windowDegree])
-      s.t.clock.advance(3000)
+      await s.t.advance(3000)
     }
     expect(polls).toEqual([
       [3, 0],
@@ -70,9 +70,9 @@ describe('motion over simulated time', () => {
   it('pauses a moving window, which then holds 4', async () => {
     const device = await s.pick(plainClosed)
     await s.command('device/turnOn', { deviceId: device.id, operation: 9 })
-    s.t.clock.advance(4500)
+    await s.t.advance(4500)
     expect(await s.command('device/pause', { deviceId: device.id, operation: 11 })).toMatchObject({ code: 200 })
-    s.t.clock.advance(20_000)
+    await s.t.advance(20_000)
     expect(await s.details(device.id)).toMatchObject({ currentState: 4, windowDegree: 50 })
   })
 
@@ -80,25 +80,25 @@ describe('motion over simulated time', () => {
     const device = await s.pick(tiltClosed)
     await s.command('device/turnOn', { deviceId: device.id, operation: 10 })
     expect((await s.details(device.id)).currentState).toBe(7)
-    s.t.clock.advance(9000)
+    await s.t.advance(9000)
     expect(await s.details(device.id)).toMatchObject({ currentState: 5, windowDegree: 100 })
     await s.command('device/turnOff', { deviceId: device.id, operation: 8 })
     expect((await s.details(device.id)).currentState).toBe(6)
-    s.t.clock.advance(9000)
+    await s.t.advance(9000)
     expect((await s.details(device.id)).currentState).toBe(0)
   })
 
   it('opens a tilt-and-turn window to a preset degree, ending in 12', async () => {
     const device = await s.pick((d) => d.attributeList.join('+') === 'neikaineidao+jiaodu' && d.state === 0 && d.currentState === 0)
     await s.command('device/turnOn', { deviceId: device.id, operation: 12, degree: device.windowDegreePercent })
-    s.t.clock.advance(9000)
+    await s.t.advance(9000)
     expect(await s.details(device.id)).toMatchObject({ currentState: 12, windowDegree: device.windowDegreePercent })
   })
 
   it('moves a window to the slider degree', async () => {
     const device = await s.pick((d) => d.attributeList.join('+') === 'jiaodu' && d.state === 0 && d.currentState === 0)
     await s.command('device/turnOn', { deviceId: device.id, operation: 12, degree: 70 })
-    s.t.clock.advance(9000)
+    await s.t.advance(9000)
     expect(await s.details(device.id)).toMatchObject({ currentState: 1, windowDegree: 70 })
   })
 
@@ -125,7 +125,7 @@ describe('motion over simulated time', () => {
     const device = await s.pick(plainClosed)
     await s.command('device/selfTest', { deviceId: device.id, operation: 20 })
     expect((await s.details(device.id)).currentState).toBe(3)
-    s.t.clock.advance(2000)
+    await s.t.advance(2000)
     expect(await s.details(device.id)).toMatchObject({ currentState: 0, windowDegree: 0 })
   })
 
@@ -134,7 +134,7 @@ describe('motion over simulated time', () => {
     expect(answer).toMatchObject({ code: 200, data: { count: 7 } })
     const floor = (await s.t.post<{ list: Device[] }>('device/list', { corpId: 1, locationId: 2 }, s.token)).data.list
     expect(floor.filter((d) => d.state === 100).map((d) => d.currentState)).toEqual([0])
-    s.t.clock.advance(20_000)
+    await s.t.advance(20_000)
     const after = (await s.t.post<{ list: Device[] }>('device/list', { corpId: 1, locationId: 2 }, s.token)).data.list
     expect(after.filter((d) => d.state === 0).every((d) => d.currentState === 1)).toBe(true)
   })
@@ -172,7 +172,7 @@ async function codesSeen(s: Awaited<ReturnType<typeof setUp>>, id: number, forMs
   for (let elapsed = 0; elapsed <= forMs; elapsed += stepMs) {
     const { currentState } = await s.details(id)
     if (seen.at(-1) !== currentState) seen.push(currentState)
-    s.t.clock.advance(stepMs)
+    await s.t.advance(stepMs)
   }
   return seen
 }
@@ -203,7 +203,7 @@ describe('a command sent while the window moves', () => {
   ])('%s reports its motion and comes to an end code', async (_, predicate, first, second, codes, end) => {
     const device = await s.pick(predicate)
     expect(await s.command(first.path, { deviceId: device.id, ...first.body })).toMatchObject({ code: 200 })
-    s.t.clock.advance(4500)
+    await s.t.advance(4500)
     expect(await s.command(second.path, { deviceId: device.id, ...second.body })).toMatchObject({ code: 200 })
     expect(await codesSeen(s, device.id, 30_000)).toEqual(codes)
     expect(await s.details(device.id)).toMatchObject(end)
@@ -246,7 +246,7 @@ describe('fault mode', () => {
       const device = await s.pick(plainClosed)
       const before = (await s.history(1)).total
       expect((await s.command('device/turnOn', { deviceId: device.id, operation: 9 })).code).toBe(200)
-      s.t.clock.advance(9000)
+      await s.t.advance(9000)
       expect(await s.details(device.id)).toMatchObject({ currentState: 4, windowDegree: 55 })
       const faults = await s.history(1)
       expect(faults.total).toBe(before + 1)
@@ -256,17 +256,18 @@ describe('fault mode', () => {
     }
   })
 
-  it('writes back a motion that ends while the server is stopped once it runs again', async () => {
-    const options = { config: { faults: { enabled: true, rate: 1 } }, random: () => 0.5 }
-    const s = await setUp(options)
+  it('finds a window stopped mid-way by a restart paused where it stood, and drives it on from there', async () => {
+    const s = await setUp()
     const device = await s.pick(plainClosed)
-    const before = (await s.history(1)).total
     expect((await s.command('device/turnOn', { deviceId: device.id, operation: 9 })).code).toBe(200)
+    await s.t.advance(4500)
     await s.t.close(true)
-    const again = await setUp({ ...options, dataDir: s.t.dataDir })
+    const again = await setUp({ dataDir: s.t.dataDir })
     try {
-      again.t.clock.advance(9000)
-      expect((await again.history(1)).total).toBe(before + 1)
+      expect(await again.details(device.id)).toMatchObject({ state: 0, currentState: 4, windowDegree: 50 })
+      expect((await again.command('device/turnOn', { deviceId: device.id, operation: 9 })).code).toBe(200)
+      await again.t.advance(4500)
+      expect(await again.details(device.id)).toMatchObject({ currentState: 1, windowDegree: 100 })
     } finally {
       await again.t.close()
     }
@@ -277,7 +278,7 @@ describe('fault mode', () => {
     try {
       const device = await s.pick(plainClosed)
       await s.command('device/turnOn', { deviceId: device.id, operation: 9 })
-      s.t.clock.advance(9000)
+      await s.t.advance(9000)
       expect((await s.details(device.id)).currentState).toBe(1)
     } finally {
       await s.t.close()

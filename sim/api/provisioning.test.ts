@@ -46,8 +46,18 @@ describe('provisioning', () => {
     expect(await t.post('device/add', { deviceName: 'FVW3A7C21' }, admin)).toMatchObject({ message: '该设备已被添加' })
   })
 
+  it('refuses device/add for a name that never joined the Wi-Fi once it has waited 30 s for its hello', async () => {
+    let answered = false
+    const refused = t.post('device/add', { deviceName: 'FVW8C02B7' }, admin).finally(() => (answered = true))
+    await t.get('/dev/provisioning/registration')
+    t.clock.advance(29_000)
+    await t.get('/dev/provisioning/registration')
+    expect(answered).toBe(false)
+    t.clock.advance(1000)
+    expect(await refused).toMatchObject({ code: 500, message: '设备未完成配网，请重新配网' })
+  })
+
   it.each([
-    ['a name that never joined the Wi-Fi', ADMIN, 'FVW8C02B7', '设备未完成配网，请重新配网'],
     ['a member', MEMBER, 'FVW8C02B7', '暂无添加设备权限'],
     ['a user without a company', NO_COMPANY, 'FVW8C02B7', '没有权限，请先申请加入场所'],
   ])('refuses device/add for %s', async (_case, account, deviceName, message) => {

@@ -76,8 +76,12 @@ describe('a database of an earlier version', () => {
     const token = await t.login(ADMIN)
     await t.close(true)
     const db = new Database(databasePath(t.dataDir))
-    // What versions 2 and 3 added, taken out again.
-    db.exec(`DROP INDEX session_last_used; ALTER TABLE session DROP COLUMN last_used_at; DROP INDEX action_record_kind; DROP TRIGGER action_record_counted;
+    // What versions 2, 3 and 4 added, taken out again.
+    db.exec(`ALTER TABLE device DROP COLUMN secret_sha256; ALTER TABLE device ADD COLUMN motion TEXT;
+      ALTER TABLE device ADD COLUMN motion_ends_at INTEGER; CREATE INDEX device_motion_due ON device(motion_ends_at) WHERE motion_ends_at IS NOT NULL;
+      CREATE TABLE pending_device (advertised_name TEXT PRIMARY KEY, serial TEXT NOT NULL UNIQUE, kind TEXT NOT NULL, jiaodu INTEGER NOT NULL,
+        rssi INTEGER NOT NULL, joined_at TEXT);
+      DROP INDEX session_last_used; ALTER TABLE session DROP COLUMN last_used_at; DROP INDEX action_record_kind; DROP TRIGGER action_record_counted;
       DROP TRIGGER action_record_uncounted; DROP TABLE action_record_count; UPDATE meta SET value = '2' WHERE key = 'schemaVersion'`)
     db.close()
     t = await startTestServer({ dataDir: t.dataDir })

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 /**
  * Floors and regions have id spaces of their own (a floor and one of its regions may share an
@@ -202,6 +202,16 @@ CREATE TRIGGER action_record_uncounted AFTER DELETE ON action_record BEGIN
   UPDATE action_record_count SET n = n - 1
     WHERE corp_id = OLD.corp_id AND type = OLD.type AND device_id IN (0, OLD.device_id);
 END;
+`,
+  // Each window's controller signs in to the broker with a secret of its own; only its SHA-256 is
+  // kept. Windows move in their controllers now, not in the database, and devices waiting to be
+  // provisioned are the controllers' own.
+  4: `
+ALTER TABLE device ADD COLUMN secret_sha256 TEXT;
+DROP INDEX device_motion_due;
+ALTER TABLE device DROP COLUMN motion;
+ALTER TABLE device DROP COLUMN motion_ends_at;
+DROP TABLE pending_device;
 `,
 }
 

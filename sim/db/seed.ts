@@ -3,7 +3,7 @@ import { hashPasswordSync, type ScryptCost } from '../crypto/passwords'
 import { cyclicAt } from '../cyclicAt'
 import { locationText } from '../domain/location'
 import { formatDateTime } from '../time'
-import { CORPS, CRON_TASKS, FAULT_REASONS, FLOORS, MENUS, OFFLINE_DEVICES, PENDING_DEVICES, ROLES, USERS } from './demo'
+import { CORPS, CRON_TASKS, FAULT_REASONS, FLOORS, MENUS, OFFLINE_DEVICES, ROLES, USERS } from './demo'
 
 const DAY = 24 * 3600 * 1000
 const RSSI_CYCLE = [-85, -78, -70, -50, 0, null, -62, -90, -45, -77, -66, -58]
@@ -147,16 +147,10 @@ function seedTasksAndHistory(db: Database, now: number, devices: SeededDevice[])
   write(other, now - DAY, { type: 0, name: '开启', operator: '陈星河', operation: 9 })
 }
 
-function seedPendingDevices(db: Database): void {
-  const pending = db.prepare('INSERT INTO pending_device (advertised_name, serial, kind, jiaodu, rssi) VALUES (?, ?, ?, ?, ?)')
-  for (const p of PENDING_DEVICES) pending.run(p.advertisedName, p.serial, p.kind, p.jiaodu ? 1 : 0, p.rssi)
-}
-
 /** Fills an empty schema with the demo company, its building, devices, tasks and history. */
 export function seed(db: Database, now: number, passwordCost: ScryptCost): void {
   seedCompanies(db, now, passwordCost)
   const devices = seedBuildingAndDevices(db, now)
   seedTasksAndHistory(db, now, devices)
-  seedPendingDevices(db)
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seededAt', formatDateTime(now))
 }

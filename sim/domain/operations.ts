@@ -1,5 +1,3 @@
-import type { MotionCommand } from './motion'
-
 /** Command codes (`operation`) and the endpoints that take them. */
 export const OP = {
   closeAll: 0,
@@ -18,24 +16,6 @@ export const TURN_OFF_OPS = [OP.closeAll, OP.close] as const
 export const GROUP_OPS: readonly number[] = [OP.closeAll, OP.openAll]
 export const DEGREE_OPS: readonly number[] = [OP.openTo, OP.tiltTo]
 export const TILT_OPS: readonly number[] = [OP.tilt, OP.tiltTo]
-
-export function motionCommand(operation: number, degree: number | undefined): MotionCommand {
-  switch (operation) {
-    case OP.open:
-    case OP.openAll:
-      return { type: 'open' }
-    case OP.openTo:
-      return { type: 'open', degree }
-    case OP.tilt:
-      return { type: 'tilt' }
-    case OP.tiltTo:
-      return { type: 'tilt', degree }
-    case OP.selfTest:
-      return { type: 'selfTest' }
-    default:
-      return { type: 'close' }
-  }
-}
 
 /** The title of the history record that a command leaves. */
 export function operationTitle(operation: number, tiltAndTurn: boolean, degree?: number): string {

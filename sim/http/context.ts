@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SimClock } from '../clock'
 import type { SimConfig } from '../config'
 import type { PasswordDecryptor } from '../crypto/keys'
-import type { Engine, FaultMode } from '../domain/engine'
+import type { DeviceLink } from '../deviceLink/link'
 import type { WeatherOverride } from '../weather/conditions'
 import type { SmsCenter } from '../sms'
 import type { DeviceCookies } from './deviceCookies'
@@ -16,7 +16,8 @@ export interface Sim {
   clock: SimClock
   db: Database
   stores: Stores
-  engine: Engine
+  /** The window controllers, over MQTT. */
+  link: DeviceLink
   sms: SmsCenter
   limits: Limits
   /** Signs and reads the cookies that let an owner's guesses count apart from everyone else's. */
@@ -25,15 +26,14 @@ export interface Sim {
   sessionSweep: SessionSweep
   decryptor: PasswordDecryptor
   publicKeyPem: string
-  /** Switchable at run time through the dev endpoints. */
-  faults: FaultMode
-  /** Devices whose motions stall half-way (dev endpoint). */
+  /** The demo controllers' fault mode, as the dev endpoint last set it. */
+  faults: { enabled: boolean; rate: number }
+  /** Devices whose demo controllers stall half-way (dev endpoint). */
   stalls: Set<number>
   /** The current weather every district reports instead of its own, while set (dev endpoint). */
   weather: { override: WeatherOverride | null }
   latestVersion: { versionNumber: string; forceUpdate: boolean }
-  random: () => number
-  /** Reseeds the database and restores the run-time switches (dev endpoint). */
-  reset(): void
+  /** Reseeds the database, restores the run-time switches and restarts the demo's windows (dev endpoint). */
+  reset(): Promise<void>
   log(line: string): void
 }

@@ -34,13 +34,12 @@ function sent(reply: FastifyReply, answer: Answer | Promise<Answer>): Envelope |
 /** A POST operation that needs no session (sign-in, SMS codes, password reset, version check). */
 export function publicRoute<S extends Shape>(
   app: FastifyInstance,
-  sim: Sim,
+  _sim: Sim,
   path: string,
   shape: S,
   handler: (ctx: PublicContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
   app.post(API_PREFIX + path, (request, reply) => {
-    sim.engine.settleDue()
     return sent(reply, handler({ body: parseBody(shape, request.body), request, reply }))
   })
 }
@@ -54,7 +53,6 @@ export function userRoute<S extends Shape>(
   handler: (ctx: UserContext<Parsed<S>>) => Answer | Promise<Answer>,
 ): void {
   app.post(API_PREFIX + path, (request, reply) => {
-    sim.engine.settleDue()
     const signedIn = authenticate(sim, request)
     return sent(reply, handler({ ...signedIn, body: parseBody(shape, request.body), request, reply }))
   })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Command } from '../../deviceProtocol/messages'
 import { badRequest, ok, refuse } from '../envelope'
-import { DEGREE_OPS, GROUP_OPS, OP, TILT_OPS, TURN_OFF_OPS, TURN_ON_OPS } from '../domain/operations'
+import { areaNameOf } from '../domain/deviceRecord'
+import { DEGREE_OPS, GROUP_OPS, OP, operationTitle, TILT_OPS, TURN_OFF_OPS, TURN_ON_OPS } from '../domain/operations'
 import { operatorName, ownDevice, requireCorp } from '../http/access'
 import type { Sim } from '../http/context'
 import { locationScope } from '../http/places'
@@ -8,6 +10,7 @@ import type { UserContext } from '../http/routes'
 import { userRoute } from '../http/routes'
 import { MSG } from '../messages'
 import type { DeviceRow } from '../store/devices'
+import { formatDateTime } from '../time'
 import { id, int, oneOf, optional } from '../validate'
 
 const offlineRefusal = (row: DeviceRow) => refuse(`${row.name}${MSG.offline}`)
@@ -20,25 +23,72 @@ interface MotionBody {
   locationId?: number
 }
 
+/** The command a controller gets for an operation code; a button's opening is the window's preset. */
+export function commandFor(row: DeviceRow, operation: number, degree: number | undefined): Omit<Command, 'id' | 'exp'> {
+  const preset = row.jiaodu === 1 && row.window_degree_percent > 0 ? row.window_degree_percent : undefined
+  switch (operation) {
+    case OP.open:
+    case OP.openAll:
+      return { op: 'open', degree: preset }
+    case OP.tilt:
+      return { op: 'tilt', degree: preset }
+    case OP.openTo:
+      return { op: 'openTo', degree }
+    case OP.tiltTo:
+      return { op: 'tiltTo', degree }
+    case OP.pause:
+      return { op: 'pause' }
+    case OP.selfTest:
+      return { op: 'selfTest' }
+    default:
+      return { op: 'close' }
+  }
+}
+
 export function registerCommandRoutes(app: FastifyInstance, sim: Sim): void {
+  const record = (row: DeviceRow, operation: number, operator: string, degree?: number) =>
+    sim.stores.history.add({
+      corpId: row.corp_id,
+      deviceId: row.id,
+      type: 0,
+      name: operationTitle(operation, row.kind === 'tilt', degree),
+      deviceName: row.name,
+      areaName: areaNameOf(row),
+      operatorName: operator,
+      operation,
+      createdAt: formatDateTime(sim.clock.now()),
+    })
+
   /** The one device a command names: of the user's company, and online. */
   const single = ({ body, user }: UserContext<MotionBody>): DeviceRow => {
     requireCorp(user, body.corpId)
     if (body.deviceId === undefined) throw badRequest('参数 deviceId 不能为空')
     const row = ownDevice(sim, user, body.deviceId)
-    if (row.state === 100) throw offlineRefusal(row)
+    if (sim.link.stateOf(row) === 100) throw offlineRefusal(row)
     return row
   }
 
-  /** Group commands move the online devices of the place and leave the offline ones. */
-  const group = ({ body, user }: UserContext<MotionBody>, corpId: number) => {
+  /** Sends one device its command; done (and recorded) only once its controller acknowledges it. */
+  const drive = async (row: DeviceRow, operation: number, degree: number | undefined, operator: string, accepted: string) => {
+    const result = await sim.link.command(row.serial, commandFor(row, operation, degree))
+    if (!result.ok) throw result.error === 'timeout' ? offlineRefusal(row) : refuse(`${row.name}${MSG.deviceRefused}`)
+    record(row, operation, operator, degree)
+    return ok(null, accepted)
+  }
+
+  /** Group commands go to the online devices of the place; those that acknowledge are commanded. */
+  const group = async ({ body, user }: UserContext<MotionBody>, corpId: number) => {
     if (body.locationId === undefined) throw badRequest('参数 locationId 不能为空')
     const scope = locationScope(sim, corpId, body.locationId)
     if (!scope) throw refuse(MSG.badLocation)
-    const online = sim.stores.devices.all({ corpId, ...scope, name: null }).filter((row) => row.state === 0)
+    const online = sim.stores.devices.all({ corpId, ...scope, name: null }).filter((row) => sim.link.stateOf(row) === 0)
     if (online.length === 0) throw refuse(MSG.noOnlineDevices)
-    sim.engine.run(online, body.operation, undefined, operatorName(user))
-    return ok({ count: online.length }, `已向${online.length}台设备发送指令`)
+    const results = await Promise.all(online.map((row) => sim.link.command(row.serial, commandFor(row, body.operation, undefined))))
+    const commanded = online.filter((_, i) => results[i]!.ok)
+    if (commanded.length === 0) throw refuse(MSG.noOnlineDevices)
+    const operator = operatorName(user)
+    sim.db.transaction(() => commanded.forEach((row) => record(row, body.operation, operator)))()
+    return ok({ count: commanded.length }, `已向${commanded.length}台设备发送指令`)
   }
 
   const motion = (ctx: UserContext<MotionBody>, accepted: string) => {
@@ -47,8 +97,7 @@ export function registerCommandRoutes(app: FastifyInstance, sim: Sim): void {
     const row = single(ctx)
     if (TILT_OPS.includes(operation) && row.kind !== 'tilt') throw refuse(MSG.notTiltAndTurn)
     if (DEGREE_OPS.includes(operation) && degree === undefined) throw badRequest('参数 degree 不能为空')
-    sim.engine.run([row], operation, DEGREE_OPS.includes(operation) ? degree : undefined, operatorName(ctx.user))
-    return ok(null, accepted)
+    return drive(row, operation, DEGREE_OPS.includes(operation) ? degree : undefined, operatorName(ctx.user), accepted)
   }
 
   const motionShape = (operations: readonly number[]) => ({
@@ -62,15 +111,11 @@ export function registerCommandRoutes(app: FastifyInstance, sim: Sim): void {
   userRoute(app, sim, 'device/turnOn', motionShape(TURN_ON_OPS), (ctx) => motion(ctx, '指令已发送，设备正在开启'))
   userRoute(app, sim, 'device/turnOff', motionShape(TURN_OFF_OPS), (ctx) => motion(ctx, '指令已发送，设备正在关闭'))
 
-  userRoute(app, sim, 'device/pause', { deviceId: optional(id), corpId: optional(id), operation: oneOf([OP.pause]) }, (ctx) => {
-    const row = single(ctx)
-    sim.engine.pause(row, operatorName(ctx.user))
-    return ok(null, '设备已暂停')
-  })
+  userRoute(app, sim, 'device/pause', { deviceId: optional(id), corpId: optional(id), operation: oneOf([OP.pause]) }, (ctx) =>
+    drive(single(ctx), OP.pause, undefined, operatorName(ctx.user), '设备已暂停'),
+  )
 
-  userRoute(app, sim, 'device/selfTest', { corpId: optional(id), deviceId: optional(id), operation: oneOf([OP.selfTest]) }, (ctx) => {
-    const row = single(ctx)
-    sim.engine.run([row], OP.selfTest, undefined, operatorName(ctx.user))
-    return ok(null, '设备自检中')
-  })
+  userRoute(app, sim, 'device/selfTest', { corpId: optional(id), deviceId: optional(id), operation: oneOf([OP.selfTest]) }, (ctx) =>
+    drive(single(ctx), OP.selfTest, undefined, operatorName(ctx.user), '设备自检中'),
+  )
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, CODE, ok } from '../envelope'
 import type { Sim } from '../http/context'
 import { guardDevRequests } from '../http/devGuard'
-import type { Provisioning } from '../domain/provisioning'
+import type { DevAsk } from '../../deviceProtocol/dev'
 import type { Parsed, Shape } from '../validate'
 import { id, int, optional, parseBody, text } from '../validate'
 import type { Field } from '../validate'
@@ -85,25 +85,30 @@ function registrationHold(app: FastifyInstance) {
 
 /**
  * Endpoints for development and tests only (see `SimConfig.dev`), for this computer's own
- * clients only: read SMS codes, drive the
- * simulated provisioning module, hold registrations back, read the process's memory (after a collection, by POST), move the
- * clock, switch the fault mode, make devices stall, set the weather, set the latest app version
- * and reseed the data.
+ * clients only: read SMS codes, hand the Wi-Fi to a demo device in provisioning mode, hold
+ * registrations back, read the process's memory (after a collection, by POST), move the clock,
+ * switch the demo windows' fault mode, make them stall, set the weather, set the latest app
+ * version and reseed the data. What concerns windows is asked of the demo's controllers program
+ * over the broker, never written into the backend's tables.
  */
-export async function registerDevRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning): Promise<void> {
+export async function registerDevRoutes(app: FastifyInstance, sim: Sim): Promise<void> {
   const registrations = registrationHold(app)
   await app.register(async (dev) => {
     guardDevRequests(dev)
-    devRoutes(dev, sim, provisioning, registrations)
+    devRoutes(dev, sim, registrations)
   })
 }
 
-function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, registrations: ReturnType<typeof registrationHold>): void {
+function devRoutes(app: FastifyInstance, sim: Sim, registrations: ReturnType<typeof registrationHold>): void {
   const post = <S extends Shape>(path: string, shape: S, handler: (body: Parsed<S>) => unknown) =>
-    app.post(`/dev/${path}`, async (request) => {
-      sim.engine.settleDue()
-      return handler(parseBody(shape, request.body))
-    })
+    app.post(`/dev/${path}`, async (request) => handler(parseBody(shape, request.body)))
+
+  /** Asks the demo's controllers program; its refusal is the answer's. */
+  const ask = async (request: DevAsk): Promise<unknown> => {
+    const answer = await sim.link.ask(request)
+    if (!answer.ok) throw new ApiError(CODE.refused, answer.message)
+    return answer.data
+  }
 
   app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request) => {
     const phone = request.query.phone ?? ''
@@ -112,7 +117,7 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
     return ok({ phone, code: last.code, expiresAt: last.expiresAt })
   })
 
-  app.get('/dev/provisioning/devices', async () => ok(provisioning.inRange()))
+  app.get('/dev/provisioning/devices', async () => ok(await ask({ op: 'inRange' })))
 
   app.get('/dev/provisioning/wifi', async () =>
     ok({ ssid: sim.config.wifi.ssid, frequency: sim.config.wifi.frequency, band: '2.4GHz' }),
@@ -121,11 +126,8 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
   post(
     'provisioning/connect',
     { advertisedName: text({ max: 64, required: true }), ssid: text({ max: 64 }), password: text({ max: 64 }) },
-    (body) => {
-      const result = provisioning.handOver(body.advertisedName, body.ssid, body.password)
-      if (!result.ok) throw new ApiError(CODE.refused, result.message)
-      return ok({ deviceName: result.deviceName }, '设备已联网')
-    },
+    // The device joins the Wi-Fi as a new controller, which then says hello to the backend.
+    async (body) => ok(await ask({ op: 'handOver', ...body }), '设备已联网'),
   )
 
   app.get('/dev/provisioning/registration', async () => ok({ held: registrations.held }))
@@ -148,32 +150,34 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
   })
 
   app.get('/dev/clock', async () => ok({ now: sim.clock.now() }))
-  post('clock', { advanceMs: int(0, 365 * 24 * 3600 * 1000) }, (body) => {
+  // The windows catch up with the new time before the answer, so that what is read next shows it.
+  post('clock', { advanceMs: int(0, 365 * 24 * 3600 * 1000) }, async (body) => {
     sim.clock.advance(body.advanceMs)
-    sim.engine.settleDue()
+    await ask({ op: 'clock', now: sim.clock.now() })
     return ok({ now: sim.clock.now() })
   })
 
   app.get('/dev/faults', async () => ok({ ...sim.faults }))
-  post('faults', { enabled: bool, rate }, (body) => {
-    if (body.enabled !== undefined) sim.faults.enabled = body.enabled
-    if (body.rate !== undefined) sim.faults.rate = body.rate
+  post('faults', { enabled: bool, rate }, async (body) => {
+    const next = { enabled: body.enabled ?? sim.faults.enabled, rate: body.rate ?? sim.faults.rate }
+    await ask({ op: 'faults', ...next })
+    Object.assign(sim.faults, next)
     return ok({ ...sim.faults })
   })
 
   app.get('/dev/stalls', async () => ok({ deviceIds: [...sim.stalls].sort((a, b) => a - b) }))
-  post('stalls', { deviceIds, stalled: requiredBool }, (body) => {
+  post('stalls', { deviceIds, stalled: requiredBool }, async (body) => {
     const rows = body.deviceIds.map((deviceId) => {
       const row = sim.stores.devices.byId(deviceId)
       if (!row) throw new ApiError(CODE.notFound, `设备 ${deviceId} 不存在`)
       return row
     })
+    // A window already on its way sticks where it is now.
+    await ask({ op: 'stall', serials: rows.map((row) => row.serial), stalled: body.stalled })
     for (const row of rows) {
       if (body.stalled) sim.stalls.add(row.id)
       else sim.stalls.delete(row.id)
     }
-    // A window already on its way sticks where it is now.
-    if (body.stalled) sim.engine.stallNow(rows)
     return ok({ deviceIds: [...sim.stalls].sort((a, b) => a - b) })
   })
 
@@ -195,9 +199,9 @@ function devRoutes(app: FastifyInstance, sim: Sim, provisioning: Provisioning, r
     return ok({ ...sim.latestVersion })
   })
 
-  post('reset', {}, () => {
+  post('reset', {}, async () => {
     registrations.set(false)
-    sim.reset()
+    await sim.reset()
     return ok(null, '数据已重置')
   })
 }

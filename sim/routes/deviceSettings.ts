@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope'
+import { areaNameOf } from '../domain/deviceRecord'
 import { operatorName, ownDevice, requireCorp, requireMenu } from '../http/access'
 import type { Sim } from '../http/context'
 import { userRoute } from '../http/routes'
 import { MSG } from '../messages'
 import type { DeviceRow } from '../store/devices'
+import { formatDateTime } from '../time'
 import { id, oneOf, optional, text } from '../validate'
 
 const onOff = oneOf([0, 1])
@@ -12,30 +14,37 @@ const onOff = oneOf([0, 1])
 export function registerDeviceSettingRoutes(app: FastifyInstance, sim: Sim): void {
   const { devices } = sim.stores
 
-  const requireOnline = (row: DeviceRow) => {
-    if (row.state === 100) throw refuse(MSG.offline)
+  const record = (row: DeviceRow, name: string, operator: string) =>
+    sim.stores.history.add({
+      corpId: row.corp_id,
+      deviceId: row.id,
+      type: 0,
+      name,
+      deviceName: row.name,
+      areaName: areaNameOf(row),
+      operatorName: operator,
+      createdAt: formatDateTime(sim.clock.now()),
+    })
+
+  /** Lock and lamp are the controller's: set once it acknowledges, and reported back in its state. */
+  const switchOnController = async (row: DeviceRow, op: 'childLock' | 'lamp', value: 0 | 1, title: string, operator: string) => {
+    if (sim.link.stateOf(row) === 100) throw refuse(MSG.offline)
+    const result = await sim.link.command(row.serial, { op, value })
+    if (!result.ok) throw refuse(result.error === 'timeout' ? MSG.offline : MSG.deviceRefused)
+    record(row, title, operator)
+    return ok(null, '设置成功')
   }
 
   userRoute(app, sim, 'device/update/childLock', { id, childLock: onOff }, ({ body, user }) => {
     const row = ownDevice(sim, user, body.id)
     requireMenu(sim, user, ['manage:device'], MSG.denyDeviceOperate)
-    requireOnline(row)
-    sim.db.transaction(() => {
-      devices.setChildLock(row.id, body.childLock)
-      sim.engine.record(row, body.childLock ? '开启实体设备锁' : '关闭实体设备锁', operatorName(user))
-    })()
-    return ok(null, '设置成功')
+    return switchOnController(row, 'childLock', body.childLock ? 1 : 0, body.childLock ? '开启实体设备锁' : '关闭实体设备锁', operatorName(user))
   })
 
   userRoute(app, sim, 'device/update/lampDisplay', { id, lampDisplay: onOff }, ({ body, user }) => {
     const row = ownDevice(sim, user, body.id)
     requireMenu(sim, user, ['manage:device'], MSG.denyDeviceOperate)
-    requireOnline(row)
-    sim.db.transaction(() => {
-      devices.setLamp(row.id, body.lampDisplay)
-      sim.engine.record(row, body.lampDisplay ? '开启状态灯' : '关闭状态灯', operatorName(user))
-    })()
-    return ok(null, '设置成功')
+    return switchOnController(row, 'lamp', body.lampDisplay ? 1 : 0, body.lampDisplay ? '开启状态灯' : '关闭状态灯', operatorName(user))
   })
 
   // The preset is kept by the server, so it may be set while the device is offline.
@@ -44,7 +53,7 @@ export function registerDeviceSettingRoutes(app: FastifyInstance, sim: Sim): voi
     if (row.jiaodu !== 1) throw refuse(MSG.noPreset)
     sim.db.transaction(() => {
       devices.setPreset(row.id, body.degreePercent)
-      sim.engine.record(row, `设置开合角度${body.degreePercent}%`, operatorName(user))
+      record(row, `设置开合角度${body.degreePercent}%`, operatorName(user))
     })()
     return ok(null, '设置成功')
   })

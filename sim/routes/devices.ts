@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, CODE, ok, okText, refuse } from '../envelope'
-import { liveRecord } from '../domain/deviceRecord'
 import type { MenuCode } from '../db/demo'
 import { corpScope, ownDevice, ownRecord, requireMenu } from '../http/access'
 import type { Sim } from '../http/context'
 import { areaScope, locationScope } from '../http/places'
 import { userRoute } from '../http/routes'
 import { MSG } from '../messages'
-import type { DeviceFilter } from '../store/devices'
 import { createReadMemo } from '../store/readMemo'
-import { formatDateTime } from '../time'
 import type { Field } from '../validate'
 import { id, int, oneOf, optional, text } from '../validate'
 
@@ -30,18 +27,23 @@ const EMPTY_PAGE = { list: [], total: 0 }
 const KEPT_PAGES = 128
 
 export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
-  const { devices, corps, cron, pending } = sim.stores
+  const { devices, corps, cron } = sim.stores
   // Members of a company read the same pages again and again: a page is read once per change of the data.
   const pages = createReadMemo(sim.stores.version, KEPT_PAGES)
 
-  const readPage = (filter: DeviceFilter, pageNum: number, pageSize: number) => {
-    const now = sim.clock.now()
-    const { rows, total } = devices.page(filter, pageNum, pageSize)
-    const list = rows.map((row) => liveRecord(row, now)).join(',')
-    return {
-      answer: okText(`{"list":[${list}],"total":${total},"pageNum":${pageNum},"pageSize":${pageSize}}`),
-      moving: rows.some((row) => row.motion !== null),
-    }
+  // The answer put together for a page, kept while none of its devices reports anything new:
+  // the same text goes out again (and its compression with it).
+  const answered = new WeakMap<ReturnType<typeof devices.page>, { version: number; answer: ReturnType<typeof okText> }>()
+
+  /** A page as the database holds it, answered with what the controllers report now. */
+  const answerPage = (page: ReturnType<typeof devices.page>, pageNum: number, pageSize: number) => {
+    const version = sim.link.versionOf(page.rows)
+    const kept = answered.get(page)
+    if (kept?.version === version) return kept.answer
+    const list = page.rows.map((row) => sim.link.liveRecord(row.serial, row.record)).join(',')
+    const answer = okText(`{"list":[${list}],"total":${page.total},"pageNum":${pageNum},"pageSize":${pageSize}}`)
+    answered.set(page, { version, answer })
+    return answer
   }
 
   userRoute(
@@ -70,12 +72,14 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
       if (!scope) return ok({ ...EMPTY_PAGE, pageNum, pageSize })
       const filter = { corpId, ...scope, name: body.name ?? null }
       const key = JSON.stringify([corpId, filter.floorId, filter.regionId, filter.name, pageNum, pageSize])
-      // A window on its way is somewhere else at the next request: its page is read anew.
-      return pages.read(key, () => readPage(filter, pageNum, pageSize), (page) => !page.moving).answer
+      return answerPage(pages.read(key, () => devices.page(filter, pageNum, pageSize)), pageNum, pageSize)
     },
   )
 
-  userRoute(app, sim, 'device/get', { id }, ({ body, user }) => okText(liveRecord(ownRecord(sim, user, body.id), sim.clock.now())))
+  userRoute(app, sim, 'device/get', { id }, ({ body, user }) => {
+    const row = ownRecord(sim, user, body.id)
+    return okText(sim.link.liveRecord(row.serial, row.record))
+  })
 
   userRoute(
     app,
@@ -110,6 +114,7 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
       else cron.detach(row.id)
       devices.remove(row.id)
     })()
+    sim.link.revoke(row.serial)
     return ok(null, '删除成功')
   })
 
@@ -118,27 +123,15 @@ export function registerDeviceRoutes(app: FastifyInstance, sim: Sim): void {
     sim,
     'device/add',
     { deviceName: text({ max: 64, required: true, empty: '未获取到设备注册名，请重新配网' }) },
-    ({ body, user }) => {
+    async ({ body, user, request }) => {
       if (user.corp_id === null) throw refuse(MSG.noCompany)
       requireMenu(sim, user, ['manage:device', 'manage:device:add'], MSG.denyDeviceAdd)
-      const joined = pending.bySerial(body.deviceName)
       if (devices.serialTaken(body.deviceName)) throw refuse('该设备已被添加')
-      if (!joined || joined.joined_at === null) throw refuse('设备未完成配网，请重新配网')
-      const corpId = user.corp_id
-      const newId = sim.db.transaction(() => {
-        const created = devices.insert({
-          corpId,
-          serial: joined.serial,
-          name: joined.serial,
-          kind: joined.kind,
-          jiaodu: joined.jiaodu === 1,
-          rssi: joined.rssi,
-          createdAt: formatDateTime(sim.clock.now()),
-        })
-        pending.remove(joined.serial)
-        return created
-      })()
-      return ok(String(newId), '设备添加成功')
+      // The controller that joined the Wi-Fi asks to be registered; it is, only while this request waits.
+      // A user who gave up waiting (the connection closed) registers nothing.
+      const enrolled = await sim.link.enrol(body.deviceName, user.corp_id, () => request.raw.socket.destroyed)
+      if (!enrolled.ok) throw refuse(enrolled.reason === 'taken' ? '该设备已被添加' : '设备未完成配网，请重新配网')
+      return ok(String(enrolled.id), '设备添加成功')
     },
   )
 }

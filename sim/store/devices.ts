@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import type { Kind, Mode, Position } from '../domain/motion'
+import type { WindowKind } from '../../deviceProtocol/messages'
 import { PAGE_BOUNDS } from './paging'
 import type { ReadMemo } from './readMemo'
 import type { RecordRow } from './recordJson'
@@ -12,20 +12,19 @@ export interface DeviceRow {
   region_id: number | null
   serial: string
   name: string
-  kind: Kind
+  kind: WindowKind
   jiaodu: number
   state: number
   current_state: number
   window_degree: number
   window_degree_percent: number
-  mode: Mode
+  mode: 'inward' | 'tilt' | null
   rssi: number | null
   child_lock: number
   lamp_display: number
   remark: string
   created_at: string
-  motion: string | null
-  motion_ends_at: number | null
+  secret_sha256: string | null
   floor_name: string | null
   region_name: string | null
 }
@@ -41,10 +40,21 @@ export interface NewDevice {
   corpId: number
   serial: string
   name: string
-  kind: Kind
+  kind: WindowKind
   jiaodu: boolean
   rssi: number
   createdAt: string
+  secretSha256: string
+}
+
+/** What a controller reports, as the database keeps it. */
+export interface ReportedState {
+  state: number
+  currentState: number
+  windowDegree: number
+  rssi: number | null
+  childLock: number
+  lampDisplay: number
 }
 
 const FROM = 'FROM device d LEFT JOIN floor f ON f.id = d.floor_id LEFT JOIN region r ON r.id = d.region_id'
@@ -151,23 +161,20 @@ export function createDeviceStore(db: Database, memo: ReadMemo) {
   const rowList = createDeviceList<DeviceRow>(db, ROW_COLUMNS)
   const recordList = createDeviceList<RecordRow>(db, RECORD_COLUMNS)
   const countInCorp = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM device WHERE corp_id = ?')
-  const due = db.prepare<[number], DeviceRow>(`${SELECT} WHERE d.motion_ends_at IS NOT NULL AND d.motion_ends_at <= ?`)
-  const firstEnd = db.prepare<[], number | null>('SELECT MIN(motion_ends_at) FROM device WHERE motion_ends_at IS NOT NULL').pluck()
-  // No motion ends before this time. Motions are written only here, which lowers it, so the
-  // devices are asked again only once a motion may have ended.
-  let noneEndsBefore = firstEnd.get() ?? Infinity
-  const setPosition = db.prepare<[number, number, Mode, string | null, number | null, number]>(
-    'UPDATE device SET current_state = ?, window_degree = ?, mode = ?, motion = ?, motion_ends_at = ? WHERE id = ?',
+  const bySerialRow = db.prepare<[string], DeviceRow>(`${SELECT} WHERE d.serial = ?`)
+  const onlineRows = db.prepare<[], DeviceRow>(`${SELECT} WHERE d.state = 0`)
+  const secretOf = db.prepare<[string], string | null>('SELECT secret_sha256 FROM device WHERE serial = ?').pluck()
+  const writeReported = db.prepare<[number, number, number, number | null, number, number, number]>(
+    'UPDATE device SET state = ?, current_state = ?, window_degree = ?, rssi = ?, child_lock = ?, lamp_display = ? WHERE id = ?',
   )
   const setName = db.prepare<[string, number]>('UPDATE device SET name = ? WHERE id = ?')
   const setPlace = db.prepare<[number, number | null, number]>('UPDATE device SET floor_id = ?, region_id = ? WHERE id = ?')
   const setRemark = db.prepare<[string, number]>('UPDATE device SET remark = ? WHERE id = ?')
-  const setChildLock = db.prepare<[number, number]>('UPDATE device SET child_lock = ? WHERE id = ?')
-  const setLamp = db.prepare<[number, number]>('UPDATE device SET lamp_display = ? WHERE id = ?')
   const setPreset = db.prepare<[number, number]>('UPDATE device SET window_degree_percent = ? WHERE id = ?')
+  // A new device is offline until its controller signs in with its own credentials and says so.
   const insert = db.prepare(`INSERT INTO device (corp_id, serial, name, kind, jiaodu, state, current_state,
-    window_degree, window_degree_percent, rssi, created_at)
-    VALUES (@corpId, @serial, @name, @kind, @jiaodu, 0, 0, 0, @preset, @rssi, @createdAt)`)
+    window_degree, window_degree_percent, rssi, created_at, secret_sha256)
+    VALUES (@corpId, @serial, @name, @kind, @jiaodu, 100, 0, 0, @preset, @rssi, @createdAt, @secretSha256)`)
   const remove = db.prepare<[number]>('DELETE FROM device WHERE id = ?')
   return {
     byId: (id: number) => byId.get(id),
@@ -179,22 +186,16 @@ export function createDeviceStore(db: Database, memo: ReadMemo) {
     /** Every matching device, in list order. */
     all: (filter: DeviceFilter) => rowList(filter, 0, -1).rows,
     countInCorp: (corpId: number) => countInCorp.get(corpId)!.n,
-    /** Devices whose motion has ended by `now` and is not yet written back. */
-    due(now: number): DeviceRow[] {
-      if (now < noneEndsBefore) return []
-      noneEndsBefore = firstEnd.get() ?? Infinity
-      return now < noneEndsBefore ? [] : due.all(now)
-    },
-    /** Stores a position; with a motion (JSON) and its end time while the window is on its way. */
-    setPosition(id: number, position: Position, motion: { json: string; endsAt: number } | null): void {
-      if (motion) noneEndsBefore = Math.min(noneEndsBefore, motion.endsAt)
-      setPosition.run(position.currentState, position.windowDegree, position.mode, motion?.json ?? null, motion?.endsAt ?? null, id)
-    },
+    bySerial: (serial: string) => bySerialRow.get(serial),
+    /** Devices stored as online. */
+    onlineRows: () => onlineRows.all(),
+    /** The SHA-256 of the controller's secret; null for a serial that is not registered. */
+    secretHashOf: (serial: string) => secretOf.get(serial) ?? null,
+    writeReported: (id: number, r: ReportedState) =>
+      writeReported.run(r.state, r.currentState, r.windowDegree, r.rssi, r.childLock, r.lampDisplay, id),
     setName: (id: number, name: string) => setName.run(name, id),
     setPlace: (id: number, floorId: number, regionId: number | null) => setPlace.run(floorId, regionId, id),
     setRemark: (id: number, remark: string) => setRemark.run(remark, id),
-    setChildLock: (id: number, value: number) => setChildLock.run(value, id),
-    setLamp: (id: number, value: number) => setLamp.run(value, id),
     setPreset: (id: number, value: number) => setPreset.run(value, id),
     insert: (d: NewDevice) =>
       Number(insert.run({ ...d, jiaodu: d.jiaodu ? 1 : 0, preset: d.jiaodu ? 50 : 100 }).lastInsertRowid),

@@ -4,7 +4,6 @@ import { createCronStore } from './cron'
 import { createDataVersion } from './dataVersion'
 import { createDeviceStore } from './devices'
 import { createHistoryStore } from './history'
-import { createPendingStore } from './pending'
 import { createReadMemo } from './readMemo'
 import { createSessionStore } from './sessions'
 import { createUserStore } from './users'
@@ -22,7 +21,6 @@ export function createStores(db: Database) {
     devices: createDeviceStore(db, memo()),
     history: createHistoryStore(db),
     cron: createCronStore(db),
-    pending: createPendingStore(db),
     /** Moves whenever the data may have changed. */
     version,
   }

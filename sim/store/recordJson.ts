@@ -3,8 +3,8 @@
  * `floor f` and `region r`. A page of 50 records read as 50 texts costs a third of what 50 rows
  * of 22 columns cost as objects, and needs no serialising after. Fields in the order the app has
  * always had them; `rssi` is left out for a device without a signal, ids of no place are "".
- * `currentState` and `windowDegree` are the stored position: while a window moves, the domain
- * puts in where it is (`liveRecord`).
+ * The fields a controller reports are as last written: the device link puts in what it reports
+ * now (`liveRecord`).
  */
 const ATTRIBUTE_LIST = `json(CASE
   WHEN d.kind = 'tilt' AND d.jiaodu = 1 THEN '["neikaineidao","jiaodu"]'
@@ -35,12 +35,11 @@ const RECORD = `json_object(
   'areaId', COALESCE(d.region_id, ''),
   'createdAt', d.created_at)`
 
-/** The columns of a record row: the record and the motion it may be on. */
-export const RECORD_COLUMNS = `CASE WHEN d.rssi IS NULL THEN json_remove(${RECORD}, '$.rssi') ELSE ${RECORD} END AS record, d.motion`
+/** The columns of a record row: the record and the serial its controller reports under. */
+export const RECORD_COLUMNS = `CASE WHEN d.rssi IS NULL THEN json_remove(${RECORD}, '$.rssi') ELSE ${RECORD} END AS record, d.serial`
 
 export interface RecordRow {
-  /** The record as JSON, with the stored position. */
+  /** The record as JSON, with the state as last written. */
   record: string
-  /** The motion (JSON) the window is on, if any. */
-  motion: string | null
+  serial: string
 }

@@ -60,6 +60,8 @@ export interface TestServer {
   login(account: { phone: string; password: string }, corpCode?: string): Promise<string>
   /** Requests an SMS code through the dev endpoint and resolves with it. */
   smsCode(phone: string, token?: string): Promise<string>
+  /** Moves the backend's clock on through the dev endpoint, which the demo's windows follow before it answers. */
+  advance(ms: number): Promise<void>
   /** Closes the server; `keepData` leaves the data folder for a restart. */
   close(keepData?: boolean): Promise<void>
 }
@@ -75,6 +77,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logRequests: false,
     limits: UNLIMITED,
     passwordCost: CHEAP_PASSWORD_COST,
+    // Every test server has a broker of its own, on a free port.
+    deviceLink: { ...readConfig({}).deviceLink, port: 0 },
     ...options.config,
   }
   const clock = new SimClock(() => START)
@@ -84,6 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     random: options.random,
     reset: options.reset,
+    controllerTime: () => START,
     log: (line) => logLines.push(line),
   })
   const url = await server.listen()
@@ -124,6 +129,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (sent.code !== 200) throw new Error(`no SMS code for ${phone}: ${sent.message}`)
       const answer = await get<Envelope<{ code: string }>>(`/dev/sms?phone=${phone}`)
       return answer.data.code
+    },
+    async advance(ms) {
+      const answer = await post('/dev/clock', { advanceMs: ms })
+      if (answer.code !== 200) throw new Error(`the clock did not move: ${answer.message}`)
     },
     async close(keepData = false) {
       await server.close()

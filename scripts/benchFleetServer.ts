@@ -1,0 +1,31 @@
+/**
+ * The backend as `scripts/bench-fleet.ts` runs it: the server of `sim/start.ts` on the data
+ * folder the benchmark prepared (no reset, no demo controllers: the benchmark runs its own
+ * fleet), plus `GET /bench/trivial`. Answers each IPC message with its event loop's busy time,
+ * its memory and the MQTT messages it has taken.
+ */
+import { performance } from 'node:perf_hooks'
+import { readConfig } from '../sim/config'
+import { createSimServer } from '../sim/server'
+
+async function main(): Promise<void> {
+  const server = await createSimServer({ config: readConfig(), reset: false, log: () => {} })
+  server.app.get('/bench/trivial', async () => ({ hello: 'world' }))
+  await server.listen()
+  process.on('message', () => {
+    const { rss, heapUsed } = process.memoryUsage()
+    process.send?.({ busyMs: performance.eventLoopUtilization().active, rss, heapUsed, received: server.sim.link.received() })
+  })
+  process.send?.('listening')
+  process.once('SIGTERM', () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
