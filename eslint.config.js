@@ -11,9 +11,9 @@ const API = { group: ['**/api/*'], message: 'Views draw a model and forward taps
 const VUE = { group: ['vue', 'vant', 'vant/*', '**/*.vue'], message: 'Models are plain TypeScript: no Vue, no Vant, no views.' }
 const VIEWS = { group: ['**/*.vue'], message: 'Models do not import views.' }
 const PAGE_TABLE = { group: ['**/shell/routes', '**/shell/routes.ts'], message: 'Import the route paths from shell/paths; only the shell loads the page table.' }
-const BACKEND = { group: ['**/sim/*'], message: 'The app and the local backend share no code.' }
+const BACKEND = { group: ['**/server/*'], message: 'The app and the local backend share no code.' }
 const APP = { group: ['**/src/*'], message: 'The app and the local backend share no code.' }
-const SERVER = { group: ['**/sim/*', '**/controllers/*'], message: 'Controllers and backend share only the device protocol.' }
+const SERVER = { group: ['**/server/*', '**/controllers/*'], message: 'Controllers and backend share only the device protocol.' }
 const MODELS = ['src/{account,api,building,device,my,provisioning,session,weather}/**/*.ts']
 const TESTS = ['src/**/*.test.ts', 'src/**/*Testing.ts']
 
@@ -44,7 +44,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['sim/**/*.ts', 'controllers/**/*.ts', 'deviceProtocol/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'controllers/**/*.ts', 'deviceProtocol/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
   // The layers (docs/architecture.md): what each kind of file may not import. A later block
@@ -53,6 +53,6 @@ export default tseslint.config(
   layerRule(['src/shell/**', 'src/main.ts', ...TESTS], [], [BACKEND]),
   layerRule(['src/**/*.vue'], ['src/platform/**', 'src/shell/**'], [ADAPTERS, API, PAGE_TABLE, BACKEND]),
   layerRule(MODELS, TESTS, [VUE, VIEWS, ADAPTERS, PAGE_TABLE, BACKEND]),
-  layerRule(['sim/**/*.ts'], ['sim/test/**'], [APP]),
+  layerRule(['server/**/*.ts'], ['server/test/**'], [APP]),
   layerRule(['controllers/**/*.ts', 'deviceProtocol/**/*.ts'], [], [APP, SERVER]),
 )

@@ -17,20 +17,20 @@ const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--d
 /** The local backend, built and seeded afresh in its data folder. */
 function backend(port: number, dataDir: string, env: Record<string, string> = {}) {
   return {
-    command: `npx tsx sim/start.ts --reset`,
+    command: `npx tsx server/start.ts --reset`,
     env: {
       PORT: String(port),
       DATA_DIR: dataDir,
       DIST_DIR: `${dataDir}/dist`,
       // Journeys try wrong passwords and codes and ask codes on purpose, all from one address.
-      SIM_FAILURES_PER_PHONE_ADDRESS: '1000',
-      SIM_FAILURES_PER_PHONE: '1000',
-      SIM_FAILURES_PER_ADDRESS: '10000',
-      SIM_FAILURES_PER_DEVICE: '1000',
-      SIM_FAILURE_DELAY_MS: '0',
-      SIM_CODES_PER_ADDRESS: '10000',
+      FAILURES_PER_PHONE_ADDRESS: '1000',
+      FAILURES_PER_PHONE: '1000',
+      FAILURES_PER_ADDRESS: '10000',
+      FAILURES_PER_DEVICE: '1000',
+      FAILURE_DELAY_MS: '0',
+      CODES_PER_ADDRESS: '10000',
       // Passwords hashed cheaply: the journeys sign in hundreds of times; the backend's own tests check the real cost.
-      SIM_SCRYPT_COST: '1',
+      SCRYPT_COST: '1',
       // Each backend's embedded MQTT broker beside its own port, so that runs side by side never share one.
       MQTT_PORT: String(port + 10000),
       ...env,

@@ -11,7 +11,7 @@ export default defineConfig({
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       {
-        test: { name: 'backend', include: ['sim/**/*.test.ts', 'deviceProtocol/**/*.test.ts', 'controllers/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: { name: 'backend', include: ['server/**/*.test.ts', 'deviceProtocol/**/*.test.ts', 'controllers/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {
         test: { name: 'build', include: ['scripts/**/*.test.ts'], environment: 'node' },

@@ -20,12 +20,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { SimClock } from '../sim/clock'
-import { readConfig } from '../sim/config'
-import { cyclicAt } from '../sim/cyclicAt'
-import { encryptForApp } from '../sim/crypto/keys'
-import { databasePath, openDatabase } from '../sim/db/open'
-import { createSimServer, type SimServer } from '../sim/server'
+import { BackendClock } from '../server/clock'
+import { readConfig } from '../server/config'
+import { cyclicAt } from '../server/cyclicAt'
+import { encryptForApp } from '../server/crypto/keys'
+import { databasePath, openDatabase } from '../server/db/open'
+import { createBackendServer, type BackendServer } from '../server/server'
 import { percentiles } from './statistics'
 
 const args = new Map(
@@ -126,7 +126,7 @@ function addRecords(dataDir: string, count: number): void {
   db.close()
 }
 
-async function startServer(extraDevices: number, extraRecords = 0): Promise<{ server: SimServer; dataDir: string }> {
+async function startServer(extraDevices: number, extraRecords = 0): Promise<{ server: BackendServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-bench-backend-'))
   const base = readConfig({})
   // Reads only: no windows run, and the broker takes a free port.
@@ -134,21 +134,21 @@ async function startServer(extraDevices: number, extraRecords = 0): Promise<{ se
   openDatabase(dataDir, { reset: true, now: NOW, passwordCost: config.passwordCost }).close()
   if (extraDevices > 0) addDevices(dataDir, extraDevices)
   if (extraRecords > 0) addRecords(dataDir, extraRecords)
-  const server = await createSimServer({ config, clock: new SimClock(() => NOW), log: () => {} })
+  const server = await createBackendServer({ config, clock: new BackendClock(() => NOW), log: () => {} })
   return { server, dataDir }
 }
 
 // ---------------------------------------------------------------- measuring
 
-async function post(server: SimServer, path: string, body: unknown, token?: string): Promise<{ code: number; data: unknown }> {
+async function post(server: BackendServer, path: string, body: unknown, token?: string): Promise<{ code: number; data: unknown }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = token
   const reply = await server.app.inject({ method: 'POST', url: `/api/v1/${path}`, headers, payload: JSON.stringify(body) })
   return reply.json()
 }
 
-async function signIn(server: SimServer): Promise<string> {
-  const password = encryptForApp(server.sim.publicKeyPem, ADMIN.password)
+async function signIn(server: BackendServer): Promise<string> {
+  const password = encryptForApp(server.backend.publicKeyPem, ADMIN.password)
   const answer = await post(server, 'auth/login', { username: ADMIN.phone, password, corpCode: ADMIN.corpCode })
   if (answer.code !== 200) throw new Error('the demo admin could not sign in')
   return (answer.data as { token: string }).token
@@ -160,11 +160,11 @@ interface Timing {
 }
 
 /** Times one operation on both databases, run by run in turn, so a slow spell of the machine falls on both. */
-async function time(targets: { server: SimServer; token: string }[], operation: (typeof OPERATIONS)[number]): Promise<Timing[]> {
+async function time(targets: { server: BackendServer; token: string }[], operation: (typeof OPERATIONS)[number]): Promise<Timing[]> {
   const runs = targets.map(({ server, token }) => ({
     server,
     token,
-    change: server.sim.db.prepare("UPDATE meta SET value = value WHERE key = 'schemaVersion'"),
+    change: server.backend.db.prepare("UPDATE meta SET value = value WHERE key = 'schemaVersion'"),
     samples: [] as number[],
   }))
   for (let i = 0; i < WARM_UP + RUNS; i++) {
@@ -186,8 +186,8 @@ async function main(): Promise<void> {
   const large = await startServer(EXTRA_DEVICES, EXTRA_RECORDS)
   try {
     const tokens = [await signIn(demo.server), await signIn(large.server)] as const
-    const deviceCount = (server: SimServer) => server.sim.db.prepare('SELECT COUNT(*) FROM device').pluck().get() as number
-    const recordCount = (server: SimServer) => server.sim.db.prepare('SELECT COUNT(*) FROM action_record').pluck().get() as number
+    const deviceCount = (server: BackendServer) => server.backend.db.prepare('SELECT COUNT(*) FROM device').pluck().get() as number
+    const recordCount = (server: BackendServer) => server.backend.db.prepare('SELECT COUNT(*) FROM action_record').pluck().get() as number
     console.log(`Databases: ${deviceCount(demo.server)} devices and ${recordCount(demo.server)} records (demo), ${deviceCount(large.server)} devices and ${recordCount(large.server)} records`)
     console.log(`${RUNS} timed runs of each operation after ${WARM_UP} to warm up\n`)
     console.log('| Operation | Demo p50 | Demo p99 | Large p50 | Large p99 | Ratio p50 | Ratio p99 |')

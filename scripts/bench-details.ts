@@ -132,7 +132,7 @@ async function dragFrames(browser: Browser, page: Page): Promise<DragResult> {
 
 async function main(): Promise<void> {
   console.log(`Starting the local backend on port ${PORT} (builds the app) …`)
-  const backend = await startBackend(PORT, DATA_DIR, { SIM_FULL_TRAVEL_MS: String(FULL_TRAVEL_MS) })
+  const backend = await startBackend(PORT, DATA_DIR, { DEMO_FULL_TRAVEL_MS: String(FULL_TRAVEL_MS) })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
   try {
     const session = await signIn(backend)

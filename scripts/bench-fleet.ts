@@ -24,9 +24,9 @@ import { readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { encryptForApp } from '../sim/crypto/keys'
-import { databasePath, openDatabase } from '../sim/db/open'
-import { PRODUCTION_SCRYPT_COST } from '../sim/crypto/passwords'
+import { encryptForApp } from '../server/crypto/keys'
+import { databasePath, openDatabase } from '../server/db/open'
+import { PRODUCTION_SCRYPT_COST } from '../server/crypto/passwords'
 import { DEMO_ADMIN } from './localBackend'
 import { median, percentiles } from './statistics'
 
@@ -157,8 +157,8 @@ async function main(): Promise<void> {
     DATA_DIR,
     DIST_DIR: join(DATA_DIR, 'no-dist'),
     DEMO_CONTROLLERS: '0',
-    SIM_DEV: '0',
-    SIM_LOG: '0',
+    DEV_ROUTES: '0',
+    LOG_REQUESTS: '0',
   })
   await nextMessage(server)
   const stats = async () => {

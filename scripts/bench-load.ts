@@ -1,7 +1,7 @@
 /**
  * Load benchmark of the local backend over HTTP: a trivial route against the device list and the
  * device details, in one server process and one run. Starts the backend (`benchLoadServer.ts`:
- * the server of `sim/start.ts` plus `GET /bench/trivial`) on its own port and data folder, with
+ * the server of `server/start.ts` plus `GET /bench/trivial`) on its own port and data folder, with
  * the request log on as by default (written to a file in the data folder), signs in as the demo
  * admin, and sends the requests the app sends (JSON, the token, `Accept-Encoding: gzip, deflate,
  * br`) over 100 keep-alive connections:
@@ -27,7 +27,7 @@ import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import { DEMO_ADMIN } from './localBackend'
 import { pacedLoad } from './pacedLoad'
-import { encryptForApp } from '../sim/crypto/keys'
+import { encryptForApp } from '../server/crypto/keys'
 import { median } from './statistics'
 
 const args = new Map(

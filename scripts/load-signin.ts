@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { encryptForApp, ensureKeyPair } from '../sim/crypto/keys'
+import { encryptForApp, ensureKeyPair } from '../server/crypto/keys'
 import { scriptArgs } from './scriptArgs'
 import { percentile } from './statistics'
 
@@ -64,17 +64,17 @@ async function waitForServer(): Promise<void> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-load-'))
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sim/start.ts', '--no-build', '--reset'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build', '--reset'], {
     env: {
       ...process.env,
       PORT: String(PORT),
       MQTT_PORT: String(PORT + 10000),
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, 'no-dist'),
-      SIM_LOG: '0',
-      SIM_FAILURES_PER_PHONE_ADDRESS: '1000000',
-      SIM_FAILURES_PER_PHONE: '1000000',
-      SIM_FAILURES_PER_ADDRESS: '1000000',
+      LOG_REQUESTS: '0',
+      FAILURES_PER_PHONE_ADDRESS: '1000000',
+      FAILURES_PER_PHONE: '1000000',
+      FAILURES_PER_ADDRESS: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -24,12 +24,12 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** Builds the app and starts `sim/start.ts --reset` on the port; answers once it serves the app. */
+/** Builds the app and starts `server/start.ts --reset` on the port; answers once it serves the app. */
 export async function startBackend(port: number, dataDir: string, env: Record<string, string> = {}): Promise<LocalBackend> {
   const base = `http://127.0.0.1:${port}`
   if (await answers(`${base}/`)) throw new Error(`port ${port} is taken: stop what runs there or pass --port`)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/start.ts', '--reset'], {
-    env: { ...process.env, PORT: String(port), MQTT_PORT: String(port + 10000), DATA_DIR: dataDir, DIST_DIR: `${dataDir}/dist`, SIM_LOG: '0', ...env },
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--reset'], {
+    env: { ...process.env, PORT: String(port), MQTT_PORT: String(port + 10000), DATA_DIR: dataDir, DIST_DIR: `${dataDir}/dist`, LOG_REQUESTS: '0', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const deadline = Date.now() + 180_000

@@ -46,7 +46,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 function startServer(): ChildProcess {
   const flags = ['--expose-gc', '--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${OUT_DIR}`]
-  return spawn(process.execPath, [...flags, '--import', 'tsx', 'sim/start.ts', '--no-build'], {
+  return spawn(process.execPath, [...flags, '--import', 'tsx', 'server/start.ts', '--no-build'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -54,7 +54,7 @@ function startServer(): ChildProcess {
       MQTT_PORT: String(PORT + 10000),
       DATA_DIR,
       DIST_DIR: `${DATA_DIR}/no-dist`,
-      SIM_LOG: '0',
+      LOG_REQUESTS: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

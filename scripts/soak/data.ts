@@ -4,10 +4,10 @@
  * starts.
  */
 import { mkdirSync, rmSync } from 'node:fs'
-import { ensureKeyPair } from '../../sim/crypto/keys'
-import { hashPasswordSync, PRODUCTION_SCRYPT_COST } from '../../sim/crypto/passwords'
-import { openDatabase } from '../../sim/db/open'
-import { formatDateTime } from '../../sim/time'
+import { ensureKeyPair } from '../../server/crypto/keys'
+import { hashPasswordSync, PRODUCTION_SCRYPT_COST } from '../../server/crypto/passwords'
+import { openDatabase } from '../../server/db/open'
+import { formatDateTime } from '../../server/time'
 
 export const SOAK_PASSWORD = 'Soak1234'
 export const CORP = { id: 1, code: '8888' }

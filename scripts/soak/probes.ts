@@ -1,6 +1,6 @@
 /** What the soak reads of the server process every sample: memory, descriptors, files on disk. */
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { databasePath } from '../../sim/db/open'
+import { databasePath } from '../../server/db/open'
 import type { SoakClient } from './client'
 
 export interface ServerSample {

@@ -3,8 +3,8 @@
  * history, renaming and remarking, and signing in again now and then; attackers guessing
  * passwords meanwhile. Every acknowledged rename and remark is noted, to be checked at the end.
  */
-import { encryptForApp } from '../../sim/crypto/keys'
-import { cyclicAt } from '../../sim/cyclicAt'
+import { encryptForApp } from '../../server/crypto/keys'
+import { cyclicAt } from '../../server/cyclicAt'
 import { entryAt } from '../../src/listTesting'
 import type { Answer, SendOptions, SoakClient } from './client'
 import { CORP, SOAK_PASSWORD, type SoakData } from './data'
