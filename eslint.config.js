@@ -13,7 +13,7 @@ const VIEWS = { group: ['**/*.vue'], message: 'Models do not import views.' }
 const PAGE_TABLE = { group: ['**/shell/routes', '**/shell/routes.ts'], message: 'Import the route paths from shell/paths; only the shell loads the page table.' }
 const BACKEND = { group: ['**/sim/*'], message: 'The app and the local backend share no code.' }
 const APP = { group: ['**/src/*'], message: 'The app and the local backend share no code.' }
-const MODELS = ['src/{account,api,building,device,my,provisioning,session,weather}/**/*.ts']
+const MODELS = ['src/{account,api,building,device,deviceDomain,my,provisioning,session,weather}/**/*.ts']
 const TESTS = ['src/**/*.test.ts', 'src/**/*Testing.ts']
 
 function layerRule(files, ignores, patterns) {

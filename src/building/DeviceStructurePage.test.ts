@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import { answer, bodyOf, device, open, settle } from './buildingTesting'

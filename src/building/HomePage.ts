@@ -5,8 +5,8 @@
  * loads (homeStart.ts), the grid's lists (homeList.ts), the place shown (homePlaces.ts), the
  * commands (homeCommands.ts), the notices (homeNotices.ts) and the add-device entry (addDeviceFlow.ts).
  */
-import type { DeviceRecord } from '../device/deviceRecord'
-import { detailsUrl } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { detailsUrl } from '../deviceDomain/deviceRecord'
 import { readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import type { Id, UserInfo } from '../session/types'

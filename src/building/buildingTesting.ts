@@ -1,6 +1,6 @@
 /** Shared set-up of the home and region device screens' model tests: real wiring over the fake phone. */
 import { vi } from 'vitest'
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { createFakePlatform, type FakePlatform, type PendingRequest } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
 import { readSettings } from '../settings'

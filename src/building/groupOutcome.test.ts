@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { readSettings } from '../settings'
 import { CURRENT_COMPANY_KEY, TOKEN_KEY } from '../session/keys'

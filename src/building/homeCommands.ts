@@ -4,14 +4,14 @@
  * view draws.
  */
 import { commandAccepted } from '../api/answers'
-import { groupTurnOffBody, groupTurnOnBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
-import type { DeviceRecord } from '../device/deviceRecord'
-import { isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
+import { groupTurnOffBody, groupTurnOnBody, turnOffBody, turnOnBody } from '../deviceDomain/deviceCommands'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { isOffline, markGroupMoving, movingState, offlineMessage } from '../deviceDomain/deviceRecord'
 import { currentCorpId } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { ALL_REGIONS, type HomeFloorNode, type RegionEntry } from './buildingTree'
-import { markCard } from './deviceList'
+import { markCard } from '../deviceDomain/deviceList'
 
 const NO_DEVICES_TOAST = '暂无设备'
 const COMMAND_TOAST_MS = 2000

@@ -6,13 +6,13 @@
  * they set is what its view draws.
  */
 import { answerOrNull } from '../api/answers'
-import { listBody } from '../device/deviceCommands'
-import type { DeviceRecord } from '../device/deviceRecord'
+import { listBody } from '../deviceDomain/deviceCommands'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { currentCorpId } from '../session/stored'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
-import { devicePageOf, type DevicePage } from './deviceList'
+import { devicePageOf, type DevicePage } from '../deviceDomain/deviceList'
 
 /** A list answer slower than this shows that the grid waits for it. */
 export const LIST_WAITING_MS = 400

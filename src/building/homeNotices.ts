@@ -8,7 +8,7 @@
  * reaches the view. The outcome's code is not part of the start: it loads with the first floor
  * command accepted.
  */
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effect } from 'vue'
 import { answer, bodyOf, open } from '../building/buildingTesting'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { DeviceDetailsPage } from './DeviceDetailsPage'
 import { InternalDetailsPage } from './InternalDetailsPage'
 import { PLAIN_PICTURES } from './detailsPictures'
 import type { DetailsScreen } from './detailsScreen'
 import { DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails, type Details } from './detailsTesting'
-import { testDevice } from './deviceTesting'
+import { testDevice } from '../deviceDomain/deviceTesting'
 
 const TILT = { attributeList: ['neikaineidao'] }
 

@@ -9,9 +9,9 @@ import type { PageModel } from '../shell/page'
 import type { PageModelClass } from '../shell/route'
 import { routesServedBy } from '../shell/routesTesting'
 import { parseUrl } from '../shell/url'
-import type { DeviceRecord, TabPositions } from './deviceRecord'
-import { detailsUrl } from './deviceRecord'
-import { testDevice } from './deviceTesting'
+import type { DeviceRecord, TabPositions } from '../deviceDomain/deviceRecord'
+import { detailsUrl } from '../deviceDomain/deviceRecord'
+import { testDevice } from '../deviceDomain/deviceTesting'
 import { Paths, type RouteUrl } from '../shell/paths'
 
 export const DETAILS_PATHS = {
