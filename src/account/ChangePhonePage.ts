@@ -11,6 +11,9 @@ import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
 
+/** What the screen uses of the app context. */
+type ChangePhonePorts = Pick<AppContext, 'api' | 'nav' | 'noMultipleClicks' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
+
 const NO_NUMBER = '请填写手机号'
 
 /** The new number is typed; its format is not checked here. */
@@ -39,11 +42,11 @@ export class ChangePhonePage implements PageModel, CodeButtonFields {
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: ChangePhonePorts
   /** The countdown starts with the request. */
   private readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: ChangePhonePorts) {
     this.ctx = ctx
     this.codeButton = new CodeButton({
       operation: ctx.api.User.getCode,

@@ -10,6 +10,9 @@ import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
 
+/** What the screen uses of the app context. */
+type EditPasswordPorts = Pick<AppContext, 'api' | 'nav' | 'noMultipleClicks' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
+
 const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const PASSWORDS_DIFFER = '两次密码不一致'
 
@@ -31,11 +34,11 @@ export class EditPasswordPage implements PageModel, CodeButtonFields {
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: EditPasswordPorts
   /** The countdown starts with the request. */
   private readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: EditPasswordPorts) {
     this.ctx = ctx
     this.codeButton = new CodeButton({ operation: ctx.api.User.getCode, startsOn: 'tap' })
   }

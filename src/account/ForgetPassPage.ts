@@ -8,6 +8,9 @@ import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
+/** What the screen uses of the app context. */
+type ForgetPassPorts = Pick<AppContext, 'api' | 'nav' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
+
 export const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const TOAST_MS = 2000
 
@@ -37,11 +40,11 @@ export class ForgetPassPage implements PageModel, CodeButtonFields {
   /** "提交" is under way: its button shows it and ignores further taps. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: ForgetPassPorts
   /** The countdown starts with the request; its answer is left to the request layer. */
   private readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: ForgetPassPorts) {
     this.ctx = ctx
     this.codeButton = new CodeButton({
       operation: ctx.api.User.getNewCode,

@@ -13,6 +13,9 @@ import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
+/** What the screen uses of the app context. */
+type LoginPorts = Pick<AppContext, 'account' | 'api' | 'app' | 'nav' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
+
 export const AGREEMENT_PROMPT = '我已阅读并同意隐私政策和用户协议'
 export const PASSWORD_TAB = 1
 export const CODE_TAB = 0
@@ -53,11 +56,11 @@ export class LoginPage implements PageModel, CodeButtonFields {
   /** A sign-in is under way, from the tap until the home tab has opened or the answer refused it. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: LoginPorts
   /** Only an accepted request starts the countdown. */
   private readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: LoginPorts) {
     this.ctx = ctx
     this.userCode = ctx.settings.defaultCompanyCode
     this.codeButton = new CodeButton({
@@ -144,7 +147,7 @@ export class LoginPage implements PageModel, CodeButtonFields {
     const body = await this.signInBody(byPassword)
     if (!body) return
     try {
-      const answer = await this.ctx.store.mlogin<LoginAnswer>(body)
+      const answer = await this.ctx.account.mlogin<LoginAnswer>(body)
       const { code, message } = envelopeOf(answer)
       const session = answer.data?.data
       if (code === 200 && typeof session?.token === 'string' && session.token !== '') {

@@ -42,9 +42,9 @@ export class DeviceDetailsPage extends DetailsScreen {
   /** Leaving aborts the newest request under way and forgets the list of requests. */
   override onUnload(): void {
     super.onUnload()
-    const { request } = this.ctx.store
-    request.at(-1)?.abort()
-    request.length = 0
+    const { requests } = this.ctx
+    requests.abortNewest()
+    requests.forgetAll()
   }
 
   windowIMG(currentState: number): void {
