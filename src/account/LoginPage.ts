@@ -8,7 +8,6 @@ import { setToken } from '../session/token'
 import { submitOnce } from '../session/submitOnce'
 import { checkMobile } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
 import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
@@ -46,11 +45,6 @@ export class LoginPage implements PageModel, CodeButtonFields {
   userCode: string
   /** The agreement box is ticked. */
   angreecb = false
-  /** The code button's fields (`CodeButtonFields`). */
-  title = SEND_CODE_TITLE
-  countdown = COUNTDOWN_SECONDS
-  codestate = false
-  codeSending = false
   /** The agreement dialog is open. */
   agreementShow = false
   /** A sign-in is under way, from the tap until the home tab has opened or the answer refused it. */
@@ -58,7 +52,7 @@ export class LoginPage implements PageModel, CodeButtonFields {
 
   private readonly ctx: LoginPorts
   /** Only an accepted request starts the countdown. */
-  private readonly codeButton: CodeButton
+  readonly codeButton: CodeButton
 
   constructor(ctx: LoginPorts) {
     this.ctx = ctx
@@ -68,6 +62,20 @@ export class LoginPage implements PageModel, CodeButtonFields {
       startsOn: 'accepted',
       check: (phone) => numberGiven(ctx.platform.ui, phone) && wellFormed(ctx.tip, phone),
     })
+  }
+
+  /** The code button's caption, countdown and state, readable on the screen by their names. */
+  get title(): string {
+    return this.codeButton.title
+  }
+  get countdown(): number {
+    return this.codeButton.countdown
+  }
+  get codestate(): boolean {
+    return this.codeButton.codestate
+  }
+  get codeSending(): boolean {
+    return this.codeButton.codeSending
   }
 
   /** The stored account of the last sign-in wins over a number handed in by the query. */
@@ -128,7 +136,7 @@ export class LoginPage implements PageModel, CodeButtonFields {
 
   /** The code button, for a code to the number typed. */
   getCode(): Promise<void> {
-    return this.codeButton.tap(this, this.username)
+    return this.codeButton.tap(this.username)
   }
 
   private async signIn(): Promise<void> {
