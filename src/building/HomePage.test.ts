@@ -5,7 +5,7 @@ import { effect, nextTick } from 'vue'
 import type { FakePlatform } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
 import type { StackNavigator } from '../shell/navigator'
-import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
+import { answer, bodyOf, device, devices, unanswered, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { belongsToNoCompany } from './addDeviceFlow'
 import GroupControl from './GroupControl.vue'
 import HomeDeviceList from './HomeDeviceList.vue'
@@ -63,7 +63,7 @@ function openHome(options: Options = {}): Promise<Home> {
 
 /** Answers every open request of the path alike. */
 async function answerAll(platform: FakePlatform, path: string, data: unknown, code = 200): Promise<void> {
-  for (const pending of open(platform, path)) answer(pending, code, data)
+  for (const pending of unanswered(platform, path)) answer(pending, code, data)
   await settle()
 }
 
@@ -78,7 +78,7 @@ async function loadedHome(options: Options = {}): Promise<Home> {
 
 /** Fails every open request of the path, as a dropped connection does. */
 async function failAll(platform: FakePlatform, path: string): Promise<void> {
-  for (const pending of open(platform, path)) pending.fail('request:fail timeout')
+  for (const pending of unanswered(platform, path)) pending.fail('request:fail timeout')
   await settle()
 }
 
@@ -142,16 +142,16 @@ describe('loading the user and the building', () => {
     const { platform, page } = await loadedHome()
     page.onShow()
     page.onShow()
-    const [olderUser, newerUser] = open(platform, PATHS.userInfo)
+    const [olderUser, newerUser] = unanswered(platform, PATHS.userInfo)
     answer(newerUser, 200, { ...USER, name: '新名字' })
     await settle()
     answer(olderUser, 200, { ...USER, name: '旧名字' })
     await settle()
     expect(platform.storage.get('userinfo')).toMatchObject({ name: '新名字' })
-    expect(open(platform, PATHS.structure)).toHaveLength(1)
+    expect(unanswered(platform, PATHS.structure)).toHaveLength(1)
     page.onShow()
     await answerAll(platform, PATHS.userInfo, USER)
-    const [olderBuilding, newerBuilding] = open(platform, PATHS.structure)
+    const [olderBuilding, newerBuilding] = unanswered(platform, PATHS.structure)
     answer(newerBuilding, 200, { ...STRUCTURE, name: '新大厦' })
     await settle()
     answer(olderBuilding, 200, STRUCTURE)
@@ -255,7 +255,7 @@ describe('a first load that fails', () => {
     const reloading = page.reload()
     void page.reload()
     expect(page.reloading).toBe(true)
-    expect(open(platform, PATHS.userInfo)).toHaveLength(1)
+    expect(unanswered(platform, PATHS.userInfo)).toHaveLength(1)
     await answerAll(platform, PATHS.userInfo, USER)
     await answerAll(platform, PATHS.structure, STRUCTURE)
     await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
@@ -332,7 +332,7 @@ describe('floors and regions', () => {
       const { platform, page } = await loadedHome()
       first(page)
       second(page)
-      const [older, newer] = open(platform, PATHS.list)
+      const [older, newer] = unanswered(platform, PATHS.list)
       const respond = [() => answer(newer, 200, { list: devices(2, 200), total: 2 }), () => answer(older, 200, { list: devices(2, 100), total: 2 })]
       for (const deliver of olderLast ? respond : respond.reverse()) {
         deliver()
@@ -347,7 +347,7 @@ describe('floors and regions', () => {
     page.floorChange(0, entryAt(page.floorList, 0))
     void page.scrollviews()
     void page.scrollviews()
-    const [floor, two, three] = open(platform, PATHS.list)
+    const [floor, two, three] = unanswered(platform, PATHS.list)
     expect([floor, two, three].map((pending) => bodyOf(pending).pageNum)).toEqual([1, 2, 3])
     answer(three, 200, { list: devices(1, 300), total: 150 })
     answer(two, 200, { list: devices(1, 200), total: 150 })
@@ -368,7 +368,7 @@ describe('waiting for a list', () => {
     expect(page.lists.listWaiting).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(page.lists.listWaiting).toBe(true)
-    const [region, floor] = open(platform, PATHS.list)
+    const [region, floor] = unanswered(platform, PATHS.list)
     answer(region, 200, { list: devices(2, 100), total: 2 })
     await settle()
     expect(page.lists.listWaiting).toBe(true)
@@ -433,7 +433,7 @@ describe('search and paging', () => {
     const { platform, page } = await loadedHome({ list: { list: devices(50), total: 200 } })
     void page.scrollviews()
     void page.scrollviews()
-    expect(open(platform, PATHS.list).map((pending) => bodyOf(pending).pageNum)).toEqual([2, 3])
+    expect(unanswered(platform, PATHS.list).map((pending) => bodyOf(pending).pageNum)).toEqual([2, 3])
   })
 
   it('asks for page 2 after a search that followed page 3, and keeps sending the search text', async () => {
@@ -482,7 +482,7 @@ describe('single commands', () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { currentState: 1 })], total: 1 } })
     page.closeDevice(entryAt(page.deviceData, 0), 0)
     void page.dialogConfirm()
-    for (const pending of open(platform, PATHS.turnOff)) answer(pending, 5001, null, '设备忙')
+    for (const pending of unanswered(platform, PATHS.turnOff)) answer(pending, 5001, null, '设备忙')
     await settle()
     expect(platform.ui.toastTitles()).toContain('设备忙')
     expect(page.deviceData[0]?.currentState).toBe(1)
@@ -1014,7 +1014,7 @@ describe('the notices above the grid', () => {
     expect(page.contentInfo).toBe('是否执行1楼全部设备全关操作')
     expect(platform.http.to(PATHS.turnOff)).toHaveLength(0)
     void page.dialogConfirm()
-    expect(bodyOf(open(platform, PATHS.turnOff)[0])).toEqual({ corpId: 77, operation: 0, locationId: 1 })
+    expect(bodyOf(unanswered(platform, PATHS.turnOff)[0])).toEqual({ corpId: 77, operation: 0, locationId: 1 })
   })
 })
 

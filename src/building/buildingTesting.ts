@@ -55,7 +55,7 @@ export function bodyOf(pending: PendingRequest | undefined): Record<string, unkn
 }
 
 /** The requests to an operation path that have not been answered yet. */
-export function open(platform: FakePlatform, path: string): PendingRequest[] {
+export function unanswered(platform: FakePlatform, path: string): PendingRequest[] {
   return platform.http.to(path).filter((pending) => !pending.settled)
 }
 
