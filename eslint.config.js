@@ -14,7 +14,7 @@ const PAGE_TABLE = { group: ['**/shell/routes', '**/shell/routes.ts'], message: 
 const BACKEND = { group: ['**/server/*'], message: 'The app and the local backend share no code.' }
 const APP = { group: ['**/src/*'], message: 'The app and the local backend share no code.' }
 const SERVER = { group: ['**/server/*', '**/controllers/*'], message: 'Controllers and backend share only the device protocol.' }
-const MODELS = ['src/{account,api,building,device,my,provisioning,session,weather}/**/*.ts']
+const MODELS = ['src/{account,api,building,device,deviceDomain,my,provisioning,session,weather}/**/*.ts']
 const TESTS = ['src/**/*.test.ts', 'src/**/*Testing.ts']
 
 function layerRule(files, ignores, patterns) {

@@ -5,11 +5,13 @@ import { submitOnce } from '../session/submitOnce'
 import type { Tip } from '../session/tip'
 import { checkMobile } from '../session/validators'
 import { envelopeOf } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
 import { CodeButton, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
+
+/** What the screen uses of the app context. */
+type ChangePhonePorts = Pick<AppContext, 'api' | 'nav' | 'noMultipleClicks' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
 
 const NO_NUMBER = '请填写手机号'
 
@@ -29,27 +31,36 @@ export class ChangePhonePage implements PageModel, CodeButtonFields {
   /** The new phone number. */
   username = ''
   code = ''
-  /** The code button's fields (`CodeButtonFields`). */
-  title = SEND_CODE_TITLE
-  countdown = COUNTDOWN_SECONDS
-  codestate = false
-  codeSending = false
   /** The throttle's state for "确认修改". */
   noClick = true
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: ChangePhonePorts
   /** The countdown starts with the request. */
-  private readonly codeButton: CodeButton
+  readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: ChangePhonePorts) {
     this.ctx = ctx
     this.codeButton = new CodeButton({
       operation: ctx.api.User.getCode,
       startsOn: 'tap',
       check: (phone) => numberFilled(ctx.tip, phone),
     })
+  }
+
+  /** The code button's caption, countdown and state, readable on the screen by their names. */
+  get title(): string {
+    return this.codeButton.title
+  }
+  get countdown(): number {
+    return this.codeButton.countdown
+  }
+  get codestate(): boolean {
+    return this.codeButton.codestate
+  }
+  get codeSending(): boolean {
+    return this.codeButton.codeSending
   }
 
   /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */
@@ -70,7 +81,7 @@ export class ChangePhonePage implements PageModel, CodeButtonFields {
 
   /** The code button, for a code to the new number; its format is left to the backend. */
   getCode(): Promise<void> {
-    return this.codeButton.tap(this, this.username)
+    return this.codeButton.tap(this.username)
   }
 
   /** Leaving the new-number field only informs; nothing is blocked. */

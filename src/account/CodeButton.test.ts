@@ -1,17 +1,20 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { PendingRequest } from '../platform/fakes'
 import type { ToastOptions } from '../platform/types'
 import type { PageModel } from '../shell/page'
 import { Paths, type RouteUrl } from '../shell/paths'
 import { buildUrl } from '../shell/url'
 import { answer, openScreen } from './accountTesting'
-import type { CodeButtonFields } from './CodeButton'
+import type { CodeButton, CodeButtonFields } from './CodeButton'
+import CodeField from './CodeField.vue'
 
 const ACCOUNT_PHONE = '13800138000'
 const SIGNED_OUT_CODE = '/api/v1/user/getMsgCode'
 const SIGNED_IN_CODE = '/api/v1/user/getMsgCodeAuth'
 
-type CodeScreen = PageModel & CodeButtonFields & { getCode(): Promise<void>; input(field: string, value: string): void }
+type CodeScreen = PageModel & CodeButtonFields & { codeButton: CodeButton; getCode(): Promise<void>; input(field: string, value: string): void }
 
 interface Row {
   screen: string
@@ -152,6 +155,24 @@ describe.each(ROWS)('the code button of $screen', (row) => {
     await vi.advanceTimersByTimeAsync(70_000)
     expect(shown(page)).toEqual(left)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('its field, given the button, draws the caption, countdown and busy state as they change', async () => {
+    const { page, platform } = await open(row)
+    const field = mount(CodeField, { props: { code: '', placeholder: '验证码', button: page.codeButton } })
+    const button = () => field.find('.account-code-button')
+    await button().trigger('click')
+    expect(field.emitted('send')).toHaveLength(1)
+    const done = page.getCode()
+    await nextTick()
+    expect(button().classes()).toContain('van-button--loading')
+    answer(platform.http.last())
+    await done
+    await vi.advanceTimersByTimeAsync(1000)
+    await nextTick()
+    expect(button().text()).toBe('再次发送60s')
+    expect(button().attributes('disabled')).toBeDefined()
+    field.unmount()
   })
 
   it('starts nothing for an answer that arrives after the screen closed', async () => {

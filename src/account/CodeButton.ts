@@ -2,14 +2,14 @@ import { envelopeOf } from '../api/answers'
 import type { Operation } from '../api/catalogue'
 import type { UiPort } from '../platform/types'
 import { submitOnce } from '../session/submitOnce'
-import { createCodeCountdown, type CodeButtonState } from './codeCountdown'
+import { COUNTDOWN_SECONDS, createCodeCountdown, SEND_CODE_TITLE, type CodeButtonState } from './codeCountdown'
 
 const NO_NUMBER_TOAST_MS = 2000
 
-/** The code button's fields, under the names the screens give them. */
-export interface CodeButtonFields extends CodeButtonState {
+/** What the code button shows, under the names the screens read it by. */
+export interface CodeButtonFields extends Readonly<CodeButtonState> {
   /** A code request is under way: the button shows it, and further taps send nothing. */
-  codeSending: boolean
+  readonly codeSending: boolean
 }
 
 /** What the screens that send SMS codes do differently. */
@@ -26,34 +26,39 @@ export interface CodeButtonRule {
 }
 
 /**
- * The SMS-code button of a screen: the screen's check, the request, the busy state and the
- * countdown. The fields live on the screen; each tap hands over the screen as its view sees it,
- * so that what the button shows follows. Within the first second of a countdown the button is
- * still enabled, and a tap then sends again (the countdown starts over).
+ * The SMS-code button of a screen, with its caption, countdown and busy state: the screen's
+ * check, the request and the countdown. The screen holds it as a field and its view draws it, so
+ * what a tap through the reactive screen changes is what the view shows. Within the first second
+ * of a countdown the button is still enabled, and a tap then sends again (the countdown starts over).
  */
-export class CodeButton {
-  private readonly countdown = createCodeCountdown()
+export class CodeButton implements CodeButtonState {
+  title = SEND_CODE_TITLE
+  countdown = COUNTDOWN_SECONDS
+  codestate = false
+  /** A code request is under way: the button shows it, and further taps send nothing. */
+  codeSending = false
+  private readonly timer = createCodeCountdown()
 
   constructor(private readonly rule: CodeButtonRule) {}
 
   /** A tap on the button, for a code to `phone`. */
-  async tap(screen: CodeButtonFields, phone: string): Promise<void> {
-    if (screen.codestate || screen.codeSending) return
+  async tap(phone: string): Promise<void> {
+    if (this.codestate || this.codeSending) return
     if (this.rule.check && !this.rule.check(phone)) return
-    await submitOnce(screen, 'codeSending', () => this.request(screen, phone))
+    await submitOnce(this, 'codeSending', () => this.request(phone))
   }
 
   /** The screen closed: its countdown stops, and an answer that arrives later starts none. */
   dispose(): void {
-    this.countdown.dispose()
+    this.timer.dispose()
   }
 
-  private async request(screen: CodeButtonFields, phone: string): Promise<void> {
+  private async request(phone: string): Promise<void> {
     const { operation, startsOn } = this.rule
-    if (startsOn === 'tap') this.countdown.start(screen)
+    if (startsOn === 'tap') this.timer.start(this)
     try {
       const answer = await operation({ phone })
-      if (startsOn === 'accepted' && envelopeOf(answer).code === 200) this.countdown.start(screen)
+      if (startsOn === 'accepted' && envelopeOf(answer).code === 200) this.timer.start(this)
     } catch {
       // The request layer has reported the failure; the button takes taps again.
     }

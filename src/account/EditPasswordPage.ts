@@ -4,11 +4,13 @@ import { leaveScreen } from '../shell/leaveScreen'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
 import { CodeButton, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
+
+/** What the screen uses of the app context. */
+type EditPasswordPorts = Pick<AppContext, 'api' | 'nav' | 'noMultipleClicks' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
 
 const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const PASSWORDS_DIFFER = '两次密码不一致'
@@ -21,23 +23,32 @@ export class EditPasswordPage implements PageModel, CodeButtonFields {
   password = ''
   /** The confirmation. */
   password1 = ''
-  /** The code button's fields (`CodeButtonFields`). */
-  title = SEND_CODE_TITLE
-  countdown = COUNTDOWN_SECONDS
-  codestate = false
-  codeSending = false
   /** The throttle's state for "确认修改". */
   noClick = true
   /** The change is under way: "确认修改" shows it, and taps after the throttle's 1500 ms send nothing more. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: EditPasswordPorts
   /** The countdown starts with the request. */
-  private readonly codeButton: CodeButton
+  readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: EditPasswordPorts) {
     this.ctx = ctx
     this.codeButton = new CodeButton({ operation: ctx.api.User.getCode, startsOn: 'tap' })
+  }
+
+  /** The code button's caption, countdown and state, readable on the screen by their names. */
+  get title(): string {
+    return this.codeButton.title
+  }
+  get countdown(): number {
+    return this.codeButton.countdown
+  }
+  get codestate(): boolean {
+    return this.codeButton.codestate
+  }
+  get codeSending(): boolean {
+    return this.codeButton.codeSending
   }
 
   /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */
@@ -58,7 +69,7 @@ export class EditPasswordPage implements PageModel, CodeButtonFields {
 
   /** The code button, for a code to the account's own number. */
   getCode(): Promise<void> {
-    return this.codeButton.tap(this, this.userphone)
+    return this.codeButton.tap(this.userphone)
   }
 
   passwordBlur(): void {

@@ -3,10 +3,12 @@ import type { PageModel } from '../shell/page'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
 import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
+
+/** What the screen uses of the app context. */
+type ForgetPassPorts = Pick<AppContext, 'api' | 'nav' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
 
 export const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const TOAST_MS = 2000
@@ -29,25 +31,34 @@ export class ForgetPassPage implements PageModel, CodeButtonFields {
   form: ForgetPassForm = { username: '', code: '', password: '' }
   /** The rule messages shown under the fields; "" shows none. */
   formErrors: Record<keyof ForgetPassForm, string> = { username: '', code: '', password: '' }
-  /** The code button's fields (`CodeButtonFields`). */
-  title = SEND_CODE_TITLE
-  countdown = COUNTDOWN_SECONDS
-  codestate = false
-  codeSending = false
   /** "提交" is under way: its button shows it and ignores further taps. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: ForgetPassPorts
   /** The countdown starts with the request; its answer is left to the request layer. */
-  private readonly codeButton: CodeButton
+  readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: ForgetPassPorts) {
     this.ctx = ctx
     this.codeButton = new CodeButton({
       operation: ctx.api.User.getNewCode,
       startsOn: 'tap',
       check: (phone) => numberGiven(ctx.platform.ui, phone),
     })
+  }
+
+  /** The code button's caption, countdown and state, readable on the screen by their names. */
+  get title(): string {
+    return this.codeButton.title
+  }
+  get countdown(): number {
+    return this.codeButton.countdown
+  }
+  get codestate(): boolean {
+    return this.codeButton.codestate
+  }
+  get codeSending(): boolean {
+    return this.codeButton.codeSending
   }
 
   onLoad(): void {
@@ -66,7 +77,7 @@ export class ForgetPassPage implements PageModel, CodeButtonFields {
 
   /** The code button, for a code to the number typed; its format is left to the backend. */
   getCode(): Promise<void> {
-    return this.codeButton.tap(this, this.form.username)
+    return this.codeButton.tap(this.form.username)
   }
 
   /** Leaving the new-password field. */

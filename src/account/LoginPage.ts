@@ -8,10 +8,12 @@ import { setToken } from '../session/token'
 import { submitOnce } from '../session/submitOnce'
 import { checkMobile } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { COUNTDOWN_SECONDS, SEND_CODE_TITLE } from './codeCountdown'
 import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
+
+/** What the screen uses of the app context. */
+type LoginPorts = Pick<AppContext, 'account' | 'api' | 'app' | 'nav' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
 
 export const AGREEMENT_PROMPT = '我已阅读并同意隐私政策和用户协议'
 export const PASSWORD_TAB = 1
@@ -43,21 +45,16 @@ export class LoginPage implements PageModel, CodeButtonFields {
   userCode: string
   /** The agreement box is ticked. */
   angreecb = false
-  /** The code button's fields (`CodeButtonFields`). */
-  title = SEND_CODE_TITLE
-  countdown = COUNTDOWN_SECONDS
-  codestate = false
-  codeSending = false
   /** The agreement dialog is open. */
   agreementShow = false
   /** A sign-in is under way, from the tap until the home tab has opened or the answer refused it. */
   submitting = false
 
-  private readonly ctx: AppContext
+  private readonly ctx: LoginPorts
   /** Only an accepted request starts the countdown. */
-  private readonly codeButton: CodeButton
+  readonly codeButton: CodeButton
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: LoginPorts) {
     this.ctx = ctx
     this.userCode = ctx.settings.defaultCompanyCode
     this.codeButton = new CodeButton({
@@ -65,6 +62,20 @@ export class LoginPage implements PageModel, CodeButtonFields {
       startsOn: 'accepted',
       check: (phone) => numberGiven(ctx.platform.ui, phone) && wellFormed(ctx.tip, phone),
     })
+  }
+
+  /** The code button's caption, countdown and state, readable on the screen by their names. */
+  get title(): string {
+    return this.codeButton.title
+  }
+  get countdown(): number {
+    return this.codeButton.countdown
+  }
+  get codestate(): boolean {
+    return this.codeButton.codestate
+  }
+  get codeSending(): boolean {
+    return this.codeButton.codeSending
   }
 
   /** The stored account of the last sign-in wins over a number handed in by the query. */
@@ -125,7 +136,7 @@ export class LoginPage implements PageModel, CodeButtonFields {
 
   /** The code button, for a code to the number typed. */
   getCode(): Promise<void> {
-    return this.codeButton.tap(this, this.username)
+    return this.codeButton.tap(this.username)
   }
 
   private async signIn(): Promise<void> {
@@ -144,7 +155,7 @@ export class LoginPage implements PageModel, CodeButtonFields {
     const body = await this.signInBody(byPassword)
     if (!body) return
     try {
-      const answer = await this.ctx.store.mlogin<LoginAnswer>(body)
+      const answer = await this.ctx.account.mlogin<LoginAnswer>(body)
       const { code, message } = envelopeOf(answer)
       const session = answer.data?.data
       if (code === 200 && typeof session?.token === 'string' && session.token !== '') {

@@ -11,6 +11,9 @@ import { envelopeOf, toastMessage } from '../api/answers'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
+/** What the screen uses of the app context. */
+type SetPassPorts = Pick<AppContext, 'api' | 'nav' | 'passwordCipher' | 'platform' | 'settings' | 'tip'>
+
 export const INVALID_KEY = '设置密码的链接无效，请重新登录'
 /** The home tab opens this long after the success toast. */
 export const HOME_DELAY_MS = 500
@@ -42,9 +45,9 @@ export class SetPassPage implements PageModel {
   submitting = false
 
   private session: PendingSession | null = null
-  private readonly ctx: AppContext
+  private readonly ctx: SetPassPorts
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: SetPassPorts) {
     this.ctx = ctx
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fakes'
 import { createCatalogue, type Operation } from './catalogue'
-import { createRequest, type RequestFunction } from './request'
+import { createRequestLayer, type RequestFunction } from './request'
 
 /** Every backend operation by namespace, with its path, as the backend names them. */
 const OPERATIONS = {
@@ -147,7 +147,7 @@ describe('catalogue', () => {
   it('sends an operation called without a body with no body fields and with the token headers', () => {
     const platform = createFakePlatform()
     platform.storage.set('token', 'tok-9')
-    const request = createRequest({ ...platform, baseUrl: 'https://backend.test', registry: [], reLaunch: async () => {} })
+    const { request } = createRequestLayer({ ...platform, baseUrl: 'https://backend.test', restartAtSignIn: async () => {} })
     void createCatalogue(request).login.logout()
     const sent = platform.http.last().request
     expect(sent.url).toBe('https://backend.test/api/v1/auth/logout')

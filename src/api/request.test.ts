@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fakes'
 import { DROPPED_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../platform/types'
 import { createWebHttp } from '../platform/web/http'
-import type { RequestHandle } from './types'
-import { createRequest } from './request'
+import { createRequestLayer } from './request'
 import { entryAt } from '../listTesting'
 
 const BASE = 'https://backend.test/base'
-const LOGIN = '/pages/login/index'
 
 /** Every key the app stores, so a test can see which ones a rule removes and which it keeps. */
 const STORED: Record<string, unknown> = {
@@ -39,10 +37,10 @@ function setup() {
     showToast(toast)
   }
   const restarting: (() => void)[] = []
-  const reLaunch = vi.fn(
-    (url: string) =>
+  const restartAtSignIn = vi.fn(
+    () =>
       new Promise<void>((resolve) => {
-        log.push(`restart ${url}`)
+        log.push('restart')
         restarting.push(() => {
           log.push('restarted')
           resolve()
@@ -51,9 +49,8 @@ function setup() {
   )
   /** Completes every restart under way. */
   const finishRestarts = () => restarting.splice(0).forEach((finish) => finish())
-  const registry: RequestHandle[] = []
-  const request = createRequest({ http, storage, ui, network, baseUrl: BASE, registry, reLaunch })
-  return { platform, storage, http, network, log, registry, request, reLaunch, finishRestarts }
+  const { request, registry } = createRequestLayer({ http, storage, ui, network, baseUrl: BASE, restartAtSignIn })
+  return { platform, storage, http, network, log, registry, request, restartAtSignIn, finishRestarts }
 }
 
 function storeEverything(storage: { set(key: string, value: unknown): void }): void {
@@ -75,7 +72,7 @@ function track<T>(promise: Promise<T>) {
 }
 
 const CLEAR = ['remove token', 'remove name', 'remove changeplace', 'remove userinfo']
-const RESTART = [`restart ${LOGIN}`, 'restarted']
+const RESTART = ['restart', 'restarted']
 const toast3s = (text: string) => `toast ${text} none 3000`
 
 interface Row {
@@ -96,7 +93,7 @@ const rows: Row[] = [
   {
     case: 'exactly "认证失败，请先登录": clears the session, restarts and shows it at once',
     answer: { code: 401, message: '认证失败，请先登录', data: null },
-    log: [...CLEAR, `restart ${LOGIN}`, toast3s('认证失败，请先登录'), 'restarted'],
+    log: [...CLEAR, 'restart', toast3s('认证失败，请先登录'), 'restarted'],
   },
   {
     case: 'exactly "账号不存在或密码错误": left to the login screen',
@@ -299,8 +296,8 @@ describe('request', () => {
     const { http, registry, request } = setup()
     void request({ method: 'POST', url: '/api/v1/device/list' }).catch(() => undefined)
     void request({ method: 'POST', url: '/api/v1/device/get' }).catch(() => undefined)
-    expect(registry).toHaveLength(2)
-    entryAt(registry, 1).abort()
+    expect(registry.request).toHaveLength(2)
+    entryAt(registry.request, 1).abort()
     expect(http.requests.map((pending) => pending.aborted)).toEqual([false, true])
   })
 
@@ -312,8 +309,8 @@ describe('request', () => {
     const result = request({ method: 'POST', url: '/api/v1/device/list' }).catch(() => undefined)
     settle(http.last())
     await result
-    entryAt(registry, 0).abort()
-    expect(registry).toHaveLength(1)
+    entryAt(registry.request, 0).abort()
+    expect(registry.request).toHaveLength(1)
     expect(http.last().aborted).toBe(false)
   })
 
@@ -323,7 +320,7 @@ describe('request', () => {
     platform.storage.set('token', 'tok-1')
     const silentServer = (_input: unknown, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
-    const request = createRequest({ ...platform, http: createWebHttp(silentServer), baseUrl: BASE, registry: [], reLaunch: vi.fn() })
+    const { request } = createRequestLayer({ ...platform, http: createWebHttp(silentServer), baseUrl: BASE, restartAtSignIn: vi.fn() })
     const outcome = track(request({ method: 'POST', url: '/api/v1/device/list' }))
     await vi.advanceTimersByTimeAsync(119_999)
     expect(outcome.state.settled).toBe(false)
@@ -337,7 +334,7 @@ describe('request', () => {
   it('rejects the caller silently when its registered request is cancelled', async () => {
     const { platform, registry, request } = setup()
     const outcome = track(request({ method: 'POST', url: '/api/v1/device/get' }))
-    entryAt(registry, 0).abort()
+    entryAt(registry.request, 0).abort()
     await outcome.done
     expect(outcome.state.error).toEqual({ errMsg: 'request:fail abort' })
     expect(platform.ui.toasts).toEqual([])
@@ -351,13 +348,13 @@ describe('request', () => {
   })
 
   it('restarts once per refused answer when several arrive, each caller waiting for its restart', async () => {
-    const { http, request, reLaunch, finishRestarts } = setup()
+    const { http, request, restartAtSignIn, finishRestarts } = setup()
     const first = track(request({ method: 'POST', url: '/api/v1/device/list' }))
     const second = track(request({ method: 'POST', url: '/api/v1/device/get' }))
     entryAt(http.requests, 0).respond({ code: 403, message: '' })
     entryAt(http.requests, 1).respond({ code: 403, message: '' })
     await flushMicrotasks()
-    expect(reLaunch).toHaveBeenCalledTimes(2)
+    expect(restartAtSignIn).toHaveBeenCalledTimes(2)
     expect([first.state.settled, second.state.settled]).toEqual([false, false])
     finishRestarts()
     await Promise.all([first.done, second.done])
@@ -367,11 +364,10 @@ describe('request', () => {
   it('carries on after the rules when the restart itself fails', async () => {
     const platform = createFakePlatform()
     platform.storage.set('token', 'tok-1')
-    const request = createRequest({
+    const { request } = createRequestLayer({
       ...platform,
       baseUrl: BASE,
-      registry: [],
-      reLaunch: () => Promise.reject(new Error('page failed to load')),
+      restartAtSignIn: () => Promise.reject(new Error('page failed to load')),
     })
     const result = request({ method: 'POST', url: '/api/v1/device/list' })
     platform.http.last().respond({ code: 401, message: 'token expired' })

@@ -1,8 +1,8 @@
-import type { HttpHeaders, HttpPort, NetworkPort, RequestTask, StoragePort, UiPort } from '../platform/types'
-import type { RouteUrl } from '../shell/paths'
+import type { HttpHeaders, HttpPort, NetworkPort, StoragePort, UiPort } from '../platform/types'
 import { getToken } from '../session/token'
 import { createSessionGuard, failureMessage } from './sessionGuard'
-import type { ApiAnswer, ApiResponse, RequestDescription, RequestHandle } from './types'
+import { RequestRegistry } from './requestRegistry'
+import type { ApiAnswer, ApiResponse, RequestDescription } from './types'
 
 export const REQUEST_TIMEOUT_MS = 120000
 
@@ -16,10 +16,14 @@ export interface RequestDeps {
   network: NetworkPort
   /** Backend base URL including its base path; operation paths are appended as plain text. */
   baseUrl: string
-  /** The session store's request registry; every started request appends its handle. */
-  registry: RequestHandle[]
-  /** Closes every page and opens the given one; resolves when the restart has completed. */
-  reLaunch(url: RouteUrl): Promise<void>
+  /** Closes every page and opens the sign-in screen; resolves when the restart has completed. */
+  restartAtSignIn(): Promise<void>
+}
+
+/** The request function and the registry of the requests it started. */
+export interface RequestLayer {
+  request: RequestFunction
+  registry: RequestRegistry
 }
 
 /** The token headers, read afresh for every request; none at all while no token is stored. */
@@ -29,19 +33,10 @@ function sessionHeaders(storage: StoragePort): HttpHeaders | undefined {
   return { 'content-type': 'application/json', authorization: token, client: 'app' }
 }
 
-/** The registry's handle of a task: it reaches the task only until the task has settled. */
-function registryHandle(task: RequestTask): RequestHandle {
-  let running: RequestTask | null = task
-  const letGo = () => {
-    running = null
-  }
-  task.result.then(letGo, letGo)
-  return { abort: () => running?.abort() }
-}
-
-export function createRequest(deps: RequestDeps): RequestFunction {
+export function createRequestLayer(deps: RequestDeps): RequestLayer {
   const guard = createSessionGuard(deps)
-  return async <T>({ method, url, data }: RequestDescription): Promise<ApiAnswer<T>> => {
+  const registry = new RequestRegistry()
+  const request = async <T>({ method, url, data }: RequestDescription): Promise<ApiAnswer<T>> => {
     const headers = sessionHeaders(deps.storage)
     const task = deps.http.request<ApiResponse<T>>({
       url: deps.baseUrl + url,
@@ -50,7 +45,7 @@ export function createRequest(deps: RequestDeps): RequestFunction {
       ...(headers && { headers }),
       timeout: REQUEST_TIMEOUT_MS,
     })
-    deps.registry.push(registryHandle(task))
+    registry.track(task)
     let answer: ApiAnswer<T>
     try {
       answer = await task.result
@@ -61,4 +56,5 @@ export function createRequest(deps: RequestDeps): RequestFunction {
     await guard.onAnswer(answer.data)
     return answer
   }
+  return { request, registry }
 }

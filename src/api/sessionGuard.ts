@@ -3,7 +3,6 @@ import { ABORT_MESSAGE } from '../platform/types'
 import { clearSession } from '../session/stored'
 import { removeToken } from '../session/token'
 import { readEnvelope } from './envelope'
-import { Paths, type RouteUrl } from '../shell/paths'
 
 export const AUTH_FAILED = '认证失败，请先登录'
 export const WRONG_CREDENTIALS = '账号不存在或密码错误'
@@ -28,8 +27,8 @@ export interface SessionGuardDeps {
   storage: StoragePort
   ui: UiPort
   network: NetworkPort
-  /** Closes every page and opens the given one; resolves when the restart has completed. */
-  reLaunch(url: RouteUrl): Promise<void>
+  /** Closes every page and opens the sign-in screen; resolves when the restart has completed. */
+  restartAtSignIn(): Promise<void>
 }
 
 export interface SessionGuard {
@@ -43,13 +42,13 @@ export interface SessionGuard {
  * The rules every backend answer and failure passes before its caller sees it: a lost session
  * is cleared and the app restarts at the login page; other refusals show the backend's message.
  */
-export function createSessionGuard({ storage, ui, network, reLaunch }: SessionGuardDeps): SessionGuard {
+export function createSessionGuard({ storage, ui, network, restartAtSignIn }: SessionGuardDeps): SessionGuard {
   const toast = (title: string, duration?: number) =>
     ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 
   const restartAtLogin = async (): Promise<void> => {
     try {
-      await reLaunch(Paths.login)
+      await restartAtSignIn()
     } catch {
       // A restart that fails leaves the user where they are; the session is cleared all the same.
     }

@@ -23,7 +23,7 @@ export type RequestBody = object
 export type ApiAnswer<T = unknown> = HttpResponse<ApiResponse<T>>
 
 /**
- * A started request as the session store's registry keeps it: it cancels the request while it
+ * A started request as the request layer's registry keeps it: it cancels the request while it
  * runs. Once the request has settled the handle lets go of it and its answer, so the registry
  * costs a few bytes per request however large the answers were; cancelling it then does nothing.
  */

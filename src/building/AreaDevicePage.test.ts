@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fakes'
 import type { StackNavigator } from '../shell/navigator'
 import { buildUrl } from '../shell/url'
-import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
+import { answer, bodyOf, device, devices, unanswered, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { AreaDevicePage } from './AreaDevicePage'
 import { Paths } from '../shell/paths'
 import { entryAt } from '../listTesting'
@@ -24,7 +24,7 @@ function openArea(key: string | null = JSON.stringify(REGION), company: unknown 
 }
 
 async function answerList(platform: FakePlatform, list: unknown[], total: number, code = 200): Promise<void> {
-  for (const pending of open(platform, PATHS.list)) answer(pending, code, { list, total })
+  for (const pending of unanswered(platform, PATHS.list)) answer(pending, code, { list, total })
   await settle()
 }
 
@@ -168,7 +168,7 @@ describe('paging and search', () => {
     page.setDeviceName('东')
     void page.searchDevice()
     void page.loadMoreData()
-    const [search, next] = open(platform, PATHS.list)
+    const [search, next] = unanswered(platform, PATHS.list)
     expect(bodyOf(next)).toMatchObject({ name: '东', pageNum: 2 })
     answer(next, 200, { list: devices(21, 200), total: 42 })
     await settle()
@@ -183,7 +183,7 @@ describe('paging and search', () => {
     void page.loadMoreData()
     page.setDeviceName('东')
     void page.searchDevice()
-    const [next, search] = open(platform, PATHS.list)
+    const [next, search] = unanswered(platform, PATHS.list)
     answer(search, 200, { list: [device(7)], total: 1 })
     answer(next, 200, { list: devices(21, 22), total: 63 })
     await settle()

@@ -4,9 +4,9 @@
  */
 import { envelopeOf, answerOrNull, commandAccepted } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
-import { areaListBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
-import type { DeviceRecord } from '../device/deviceRecord'
-import { detailsUrl, isOffline, isOnline, movingState, offlineMessage } from '../device/deviceRecord'
+import { areaListBody, turnOffBody, turnOnBody } from '../deviceDomain/deviceCommands'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { detailsUrl, isOffline, isOnline, movingState, offlineMessage } from '../deviceDomain/deviceRecord'
 import { parseJsonQuery } from '../session/safeParse'
 import { TakeLatest } from '../session/takeLatest'
 import { readCurrentCompany, readUserInfo } from '../session/stored'
@@ -14,7 +14,7 @@ import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { leaveScreen, SCREEN_EXPIRED } from '../shell/leaveScreen'
 import type { PageModel, Query } from '../shell/page'
-import { devicePageOf, markCard } from './deviceList'
+import { devicePageOf, markCard } from '../deviceDomain/deviceList'
 
 export const AREA_PAGE_SIZE = 21
 /** A failed first load shows the empty list after this long. */

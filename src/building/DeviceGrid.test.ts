@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { markGroupMoving, type DeviceRecord } from '../device/deviceRecord'
+import { markGroupMoving, type DeviceRecord } from '../deviceDomain/deviceRecord'
 import { devices } from './buildingTesting'
 import type { CardLook } from './cardLook'
-import { devicePageOf, markCard } from './deviceList'
+import { devicePageOf, markCard } from '../deviceDomain/deviceList'
 import DeviceGrid from './DeviceGrid.vue'
 import { entryAt } from '../listTesting'
 

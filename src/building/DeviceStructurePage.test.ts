@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
-import { answer, bodyOf, device, open, settle } from './buildingTesting'
+import { answer, bodyOf, device, unanswered, settle } from './buildingTesting'
 import { CHOOSE_FIRST_TOAST, DeviceStructurePage, type CascaderOption } from './DeviceStructurePage'
 import DeviceStructureView from './DeviceStructurePage.vue'
 import { DetailsStub, openStack, type Stack } from './structureTesting'
@@ -31,7 +31,7 @@ async function openStructure(record: DeviceRecord | null = device(41, { location
   const stack = await openStack({ [Paths.deviceDetails]: DetailsStub, [Paths.structure]: DeviceStructurePage }, urls, (platform) => {
     platform.storage.set('name', COMPANY)
   })
-  const pending = open(stack.platform, STRUCTURE_PATH).at(-1)
+  const pending = unanswered(stack.platform, STRUCTURE_PATH).at(-1)
   if (pending) answer(pending, 200, floorList === null ? null : { name: COMPANY.name, corpId: 77, floorList })
   await settle()
   const below = entryAt(stack.nav.stack, 0).model as DetailsStub
@@ -72,7 +72,7 @@ describe('DeviceStructurePage', () => {
     expect(page.showPicker).toBe(false)
     void page.save()
     await settle()
-    expect(bodyOf(open(platform, UPDATE_PATH)[0])).toEqual({ id: 41, locationId })
+    expect(bodyOf(unanswered(platform, UPDATE_PATH)[0])).toEqual({ id: 41, locationId })
   })
 
   it.each<[string, DeviceRecord, unknown]>([
@@ -90,7 +90,7 @@ describe('DeviceStructurePage', () => {
     const { page, platform, nav, below } = await openStructure(record)
     const saving = page.save()
     expect(page.saving).toBe(true)
-    answer(open(platform, UPDATE_PATH)[0], 200, null, '修改成功')
+    answer(unanswered(platform, UPDATE_PATH)[0], 200, null, '修改成功')
     await saving
     expect(nav.current()).toBe(below)
     expect(below.structureSate).toBe(true)
@@ -101,7 +101,7 @@ describe('DeviceStructurePage', () => {
   it('stays and shows the message for 3 s when the move is refused', async () => {
     const { page, platform, nav, below } = await openStructure()
     const saving = page.save()
-    answer(open(platform, UPDATE_PATH)[0], 500, null, '无权限')
+    answer(unanswered(platform, UPDATE_PATH)[0], 500, null, '无权限')
     await saving
     expect(nav.current()).toBe(page)
     expect(below.structureSate).toBe(false)
@@ -130,7 +130,7 @@ describe('DeviceStructurePage', () => {
     const { page, platform, nav, below } = await openStructure()
     const saving = page.save()
     await nav.navigateBack()
-    answer(open(platform, UPDATE_PATH)[0], 200, null, '修改成功')
+    answer(unanswered(platform, UPDATE_PATH)[0], 200, null, '修改成功')
     await saving
     expect(nav.stack).toHaveLength(1)
     expect(below.structureSate).toBe(false)
@@ -142,7 +142,7 @@ describe('DeviceStructurePage', () => {
     page.chooseLocation([floor(2, '2楼')])
     await nav.navigateTo('/subPackMyinfo/pages/my/help')
     await nav.navigateBack()
-    answer(open(platform, STRUCTURE_PATH)[0], 200, { floorList: FLOORS })
+    answer(unanswered(platform, STRUCTURE_PATH)[0], 200, { floorList: FLOORS })
     await settle()
     expect(platform.http.to(STRUCTURE_PATH)).toHaveLength(2)
     expect(page.chosenPath).toBe('1楼 / B区')
@@ -168,7 +168,7 @@ describe('DeviceStructurePage', () => {
     expect(page.showPicker).toBe(false)
     void page.save()
     await settle()
-    expect(bodyOf(open(platform, UPDATE_PATH)[0])).toEqual({ id: 41, locationId: '2' })
+    expect(bodyOf(unanswered(platform, UPDATE_PATH)[0])).toEqual({ id: 41, locationId: '2' })
     view.unmount()
   })
 })

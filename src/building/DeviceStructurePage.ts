@@ -4,8 +4,8 @@
  * below (a details or settings screen) is told to reload the device.
  */
 import { envelopeOf, toastMessage, answerOrNull, dataOf } from '../api/answers'
-import { moveBody } from '../device/deviceCommands'
-import { deviceRecordOfQuery, type DeviceRecord } from '../device/deviceRecord'
+import { moveBody } from '../deviceDomain/deviceCommands'
+import { deviceRecordOfQuery, type DeviceRecord } from '../deviceDomain/deviceRecord'
 import { currentCorpId } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
-import { effect } from 'vue'
+import { mount } from '@vue/test-utils'
+import { effect, nextTick } from 'vue'
 import type { FakePlatform } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
 import type { StackNavigator } from '../shell/navigator'
-import { answer, bodyOf, device, devices, open, openScreen, PATHS, settle, topOf } from './buildingTesting'
+import { answer, bodyOf, device, devices, unanswered, openScreen, PATHS, settle, topOf } from './buildingTesting'
 import { belongsToNoCompany } from './addDeviceFlow'
+import GroupControl from './GroupControl.vue'
+import HomeDeviceList from './HomeDeviceList.vue'
 import { HomePage } from './HomePage'
 import { USER_LOAD_FAILED } from './homeStart'
 import { BUILDING_LOAD_FAILED, BUILDING_UNREADABLE } from './homePlaces'
-import { LIST_WAITING_MS } from './homeList'
+import { LIST_WAITING_MS } from './homeLists'
 import { Paths } from '../shell/paths'
 import { entryAt } from '../listTesting'
 
@@ -60,7 +63,7 @@ function openHome(options: Options = {}): Promise<Home> {
 
 /** Answers every open request of the path alike. */
 async function answerAll(platform: FakePlatform, path: string, data: unknown, code = 200): Promise<void> {
-  for (const pending of open(platform, path)) answer(pending, code, data)
+  for (const pending of unanswered(platform, path)) answer(pending, code, data)
   await settle()
 }
 
@@ -75,7 +78,7 @@ async function loadedHome(options: Options = {}): Promise<Home> {
 
 /** Fails every open request of the path, as a dropped connection does. */
 async function failAll(platform: FakePlatform, path: string): Promise<void> {
-  for (const pending of open(platform, path)) pending.fail('request:fail timeout')
+  for (const pending of unanswered(platform, path)) pending.fail('request:fail timeout')
   await settle()
 }
 
@@ -128,27 +131,27 @@ describe('loading the user and the building', () => {
     const { platform, page } = await openHome()
     answer(platform.http.to(PATHS.userInfo).at(-1), 200, USER)
     await settle()
-    expect(page.canAddDevice).toBe(false)
+    expect(page.addDeviceFlow.canAddDevice).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     answer(platform.http.to(PATHS.menus)[0], 200, [{ menuCode: 'manage:device:add' }])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(page.canAddDevice).toBe(true)
+    expect(page.addDeviceFlow.canAddDevice).toBe(true)
   })
 
   it('goes on from the newer user and building answers when two shows overlap', async () => {
     const { platform, page } = await loadedHome()
     page.onShow()
     page.onShow()
-    const [olderUser, newerUser] = open(platform, PATHS.userInfo)
+    const [olderUser, newerUser] = unanswered(platform, PATHS.userInfo)
     answer(newerUser, 200, { ...USER, name: '新名字' })
     await settle()
     answer(olderUser, 200, { ...USER, name: '旧名字' })
     await settle()
     expect(platform.storage.get('userinfo')).toMatchObject({ name: '新名字' })
-    expect(open(platform, PATHS.structure)).toHaveLength(1)
+    expect(unanswered(platform, PATHS.structure)).toHaveLength(1)
     page.onShow()
     await answerAll(platform, PATHS.userInfo, USER)
-    const [olderBuilding, newerBuilding] = open(platform, PATHS.structure)
+    const [olderBuilding, newerBuilding] = unanswered(platform, PATHS.structure)
     answer(newerBuilding, 200, { ...STRUCTURE, name: '新大厦' })
     await settle()
     answer(olderBuilding, 200, STRUCTURE)
@@ -207,7 +210,7 @@ describe('loading the user and the building', () => {
   it('fills the grid with the answer’s list and total', async () => {
     const { page } = await loadedHome({ list: { list: devices(3), total: 3 } })
     expect(page.deviceData.map((record) => record.id)).toEqual([1, 2, 3])
-    expect(page.pageTotal).toBe(3)
+    expect(page.lists.pageTotal).toBe(3)
   })
 
   it.each([
@@ -248,16 +251,16 @@ describe('a first load that fails', () => {
   ])('says so when %s, and "重新加载" loads the building', async (_, fail, message) => {
     const { platform, page } = await openHome()
     await fail(platform)
-    expect(page.loadError).toBe(message)
+    expect(page.start.loadError).toBe(message)
     const reloading = page.reload()
     void page.reload()
     expect(page.reloading).toBe(true)
-    expect(open(platform, PATHS.userInfo)).toHaveLength(1)
+    expect(unanswered(platform, PATHS.userInfo)).toHaveLength(1)
     await answerAll(platform, PATHS.userInfo, USER)
     await answerAll(platform, PATHS.structure, STRUCTURE)
     await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
     await reloading
-    expect(page).toMatchObject({ loadError: '', reloading: false, value: '云栖大厦' })
+    expect(page).toMatchObject({ start: { loadError: '' }, reloading: false, value: '云栖大厦' })
     expect(page.floorList).toHaveLength(3)
   })
 
@@ -266,7 +269,7 @@ describe('a first load that fails', () => {
     page.onShow()
     await answerAll(platform, PATHS.userInfo, USER)
     await failAll(platform, PATHS.structure)
-    expect(page.loadError).toBe('')
+    expect(page.start.loadError).toBe('')
     expect(page.floorList).toHaveLength(3)
   })
 
@@ -279,7 +282,7 @@ describe('a first load that fails', () => {
     expect(platform.storage.get('userinfo')).toBe('')
     expect(platform.http.to(PATHS.structure)).toHaveLength(0)
     expect(platform.http.to(PATHS.menus)).toHaveLength(0)
-    expect(page.loadError).toBe('')
+    expect(page.start.loadError).toBe('')
   })
 })
 
@@ -287,7 +290,7 @@ describe('floors and regions', () => {
   it('selects a floor’s first region, scrolls the grid up and keeps the old cards until the answer', async () => {
     const { platform, page } = await loadedHome()
     const scrollBefore = page.scrollTop
-    page.pageNum = 3
+    page.lists.pageNum = 3
     page.floorChange(2, entryAt(page.floorList, 2))
     expect(page).toMatchObject({ floorIndex: 2, regioIndex: 0, pageNum: 1, locationId: 31 })
     expect(page.scrollTop).not.toBe(scrollBefore)
@@ -329,7 +332,7 @@ describe('floors and regions', () => {
       const { platform, page } = await loadedHome()
       first(page)
       second(page)
-      const [older, newer] = open(platform, PATHS.list)
+      const [older, newer] = unanswered(platform, PATHS.list)
       const respond = [() => answer(newer, 200, { list: devices(2, 200), total: 2 }), () => answer(older, 200, { list: devices(2, 100), total: 2 })]
       for (const deliver of olderLast ? respond : respond.reverse()) {
         deliver()
@@ -344,7 +347,7 @@ describe('floors and regions', () => {
     page.floorChange(0, entryAt(page.floorList, 0))
     void page.scrollviews()
     void page.scrollviews()
-    const [floor, two, three] = open(platform, PATHS.list)
+    const [floor, two, three] = unanswered(platform, PATHS.list)
     expect([floor, two, three].map((pending) => bodyOf(pending).pageNum)).toEqual([1, 2, 3])
     answer(three, 200, { list: devices(1, 300), total: 150 })
     answer(two, 200, { list: devices(1, 200), total: 150 })
@@ -362,16 +365,16 @@ describe('waiting for a list', () => {
     page.regioChange(1, entryAt(page.regioList, 1))
     page.floorChange(1, entryAt(page.floorList, 1))
     await vi.advanceTimersByTimeAsync(LIST_WAITING_MS - 1)
-    expect(page.listWaiting).toBe(false)
+    expect(page.lists.listWaiting).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.listWaiting).toBe(true)
-    const [region, floor] = open(platform, PATHS.list)
+    expect(page.lists.listWaiting).toBe(true)
+    const [region, floor] = unanswered(platform, PATHS.list)
     answer(region, 200, { list: devices(2, 100), total: 2 })
     await settle()
-    expect(page.listWaiting).toBe(true)
+    expect(page.lists.listWaiting).toBe(true)
     answer(floor, 200, { list: devices(2, 200), total: 2 })
     await settle()
-    expect(page.listWaiting).toBe(false)
+    expect(page.lists.listWaiting).toBe(false)
   })
 
   it('shows no waiting for an answer within 400 ms', async () => {
@@ -380,7 +383,7 @@ describe('waiting for a list', () => {
     await vi.advanceTimersByTimeAsync(300)
     await answerAll(platform, PATHS.list, { list: devices(1), total: 1 })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(page.listWaiting).toBe(false)
+    expect(page.lists.listWaiting).toBe(false)
   })
 
   it('stops waiting when the newest answer fails, keeping the floor and the cards', async () => {
@@ -389,7 +392,7 @@ describe('waiting for a list', () => {
     page.floorChange(2, entryAt(page.floorList, 2))
     await vi.advanceTimersByTimeAsync(LIST_WAITING_MS)
     await failAll(platform, PATHS.list)
-    expect(page.listWaiting).toBe(false)
+    expect(page.lists.listWaiting).toBe(false)
     expect(page.floorIndex).toBe(2)
     expect(page.deviceData.map((record) => record.id)).toEqual(cards)
   })
@@ -430,7 +433,7 @@ describe('search and paging', () => {
     const { platform, page } = await loadedHome({ list: { list: devices(50), total: 200 } })
     void page.scrollviews()
     void page.scrollviews()
-    expect(open(platform, PATHS.list).map((pending) => bodyOf(pending).pageNum)).toEqual([2, 3])
+    expect(unanswered(platform, PATHS.list).map((pending) => bodyOf(pending).pageNum)).toEqual([2, 3])
   })
 
   it('asks for page 2 after a search that followed page 3, and keeps sending the search text', async () => {
@@ -445,7 +448,7 @@ describe('search and paging', () => {
     void page.searchIcon()
     await answerAll(platform, PATHS.list, { list: devices(50, 500), total: 80 })
     expect(page.deviceData[0]?.id).toBe(500)
-    expect(page.pageTotal).toBe(80)
+    expect(page.lists.pageTotal).toBe(80)
 
     void page.scrollviews()
     expect(lastList(platform)).toMatchObject({ pageNum: 2, name: '东' })
@@ -462,12 +465,12 @@ describe('single commands', () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1), device(2, { currentState: 1 }), device(3)], total: 3 } })
     const listsBefore = platform.http.to(PATHS.list).length
     page[method](entryAt(page.deviceData, 1), 1)
-    expect(page.showCommandDialog).toBe(true)
+    expect(page.commands.shown).toBe(true)
     expect(page.contentInfo).toBe(prompt)
     expect(platform.http.to(path)).toHaveLength(0)
 
     void page.dialogConfirm()
-    expect(page.showCommandDialog).toBe(false)
+    expect(page.commands.shown).toBe(false)
     expect(bodyOf(platform.http.to(path)[0])).toEqual({ deviceId: 2, corpId: 77, operation })
     await answerAll(platform, path, null)
     expect(page.deviceData.map((record) => record.currentState)).toEqual([0, marked, 0])
@@ -479,7 +482,7 @@ describe('single commands', () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { currentState: 1 })], total: 1 } })
     page.closeDevice(entryAt(page.deviceData, 0), 0)
     void page.dialogConfirm()
-    for (const pending of open(platform, PATHS.turnOff)) answer(pending, 5001, null, '设备忙')
+    for (const pending of unanswered(platform, PATHS.turnOff)) answer(pending, 5001, null, '设备忙')
     await settle()
     expect(platform.ui.toastTitles()).toContain('设备忙')
     expect(page.deviceData[0]?.currentState).toBe(1)
@@ -488,7 +491,7 @@ describe('single commands', () => {
   it('refuses an offline device with its name and "设备已离线,无法操作", without a dialog', async () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { state: 100, name: '东窗' })], total: 1 } })
     page.openDevice(entryAt(page.deviceData, 0), 0)
-    expect(page.showCommandDialog).toBe(false)
+    expect(page.commands.shown).toBe(false)
     expect(platform.ui.toasts.at(-1)).toEqual({ title: '东窗设备已离线,无法操作', icon: 'none' })
   })
 
@@ -496,7 +499,7 @@ describe('single commands', () => {
     const { platform, page } = await loadedHome()
     page.openDevice(entryAt(page.deviceData, 0), 0)
     page.dialogClose()
-    expect(page.showCommandDialog).toBe(false)
+    expect(page.commands.shown).toBe(false)
     expect(platform.http.to(PATHS.turnOn)).toHaveLength(0)
   })
 
@@ -531,7 +534,7 @@ describe('group commands', () => {
   it('shows "暂无设备" and no dialog when the grid is empty', async () => {
     const { platform, page } = await loadedHome({ list: { list: [], total: 0 } })
     page.allDeviceOpen()
-    expect(page.showCommandDialog).toBe(false)
+    expect(page.commands.shown).toBe(false)
     expect(platform.ui.toastTitles()).toEqual(['暂无设备'])
   })
 
@@ -566,7 +569,7 @@ describe('group commands', () => {
     await answerAll(platform, PATHS.list, { list, total: 3 })
     page[method]()
     void page.dialogConfirm()
-    expect(page.showCommandDialog).toBe(false)
+    expect(page.commands.shown).toBe(false)
     expect(bodyOf(platform.http.to(path)[0])).toEqual({ corpId: 77, operation, locationId: 12 })
     await answerAll(platform, path, null)
     expect(page.deviceData.map((record) => record.currentState)).toEqual([marked, 4, 4])
@@ -579,7 +582,7 @@ describe('group commands', () => {
     page.menuOpenAll()
     expect(page.handleState).toBe(false)
     expect(page.contentType).toBe('openAll')
-    expect(page.showCommandDialog).toBe(true)
+    expect(page.commands.shown).toBe(true)
   })
 })
 
@@ -593,14 +596,14 @@ describe('the group-control button', () => {
     ['at the bottom with the menu open', true, [100, 2000], [70, 632]],
   ] as const)('drags %s: the corner sits 30 px up and left of the finger, clamped', async (_case, menuOpen, finger, expected) => {
     const { page } = await openHome()
-    page.handleState = menuOpen
+    page.groupButton.menuOpen = menuOpen
     page.touchMove(finger[0], finger[1])
-    expect([page.left, page.top]).toEqual(expected)
+    expect([page.groupButton.left, page.groupButton.top]).toEqual(expected)
   })
 
   it('starts at the left edge, 590 px from the top', async () => {
     const { page } = await openHome()
-    expect([page.left, page.top]).toEqual([0, 590])
+    expect([page.groupButton.left, page.groupButton.top]).toEqual([0, 590])
   })
 
   it.each([
@@ -610,19 +613,19 @@ describe('the group-control button', () => {
     ['in the middle stays', 300, 300],
   ])('opening the menu %s', async (_case, top, expected) => {
     const { page } = await openHome()
-    page.top = top
+    page.groupButton.top = top
     page.handleClick()
     expect(page.handleState).toBe(true)
-    expect(page.top).toBe(expected)
+    expect(page.groupButton.top).toBe(expected)
   })
 
   it('leaves the button where it is when the menu closes', async () => {
     const { page } = await openHome()
-    page.top = 0
+    page.groupButton.top = 0
     page.handleClick()
     page.handleClick()
     expect(page.handleState).toBe(false)
-    expect(page.top).toBe(120)
+    expect(page.groupButton.top).toBe(120)
   })
 })
 
@@ -635,7 +638,7 @@ describe('adding a device', () => {
     denied.page.addPlace()
     expect(denied.page.addPlaceModal).toBe(false)
     const allowed = await openHome({ prepare: grant })
-    expect(allowed.page.canAddDevice).toBe(true)
+    expect(allowed.page.addDeviceFlow.canAddDevice).toBe(true)
     allowed.page.addPlace()
     expect(allowed.page.addPlaceModal).toBe(true)
   })
@@ -673,7 +676,7 @@ describe('adding a device', () => {
     page.addPlace()
     page.addDevice()
     expect(page.addPlaceModal).toBe(false)
-    expect(page.showPermissionDialog).toBe(true)
+    expect(page.addDeviceFlow.permissionShown).toBe(true)
     expect(topOf(nav)?.path).toBe(Paths.home)
   })
 
@@ -685,7 +688,7 @@ describe('adding a device', () => {
       },
     })
     page.addDevice()
-    expect(page.showPermissionDialog).toBe(false)
+    expect(page.addDeviceFlow.permissionShown).toBe(false)
     expect(platform.ui.toastTitles()).toEqual(['请在手机APP设置中，针对Fenvia楼宇开启定位权限'])
   })
 
@@ -694,7 +697,7 @@ describe('adding a device', () => {
     page.addDevice()
     await page.permissionConfirm()
     await settle()
-    expect(page.showPermissionDialog).toBe(false)
+    expect(page.addDeviceFlow.permissionShown).toBe(false)
     expect(platform.permissions.requested).toEqual(['android.permission.ACCESS_FINE_LOCATION'])
     expect(topOf(nav)?.path).toBe(WIFI)
   })
@@ -706,7 +709,7 @@ describe('adding a device', () => {
     expect(platform.storage.get('weatherStates')).toBe(true)
     expect(topOf(nav)?.path).toBe(Paths.home)
     page.addDevice()
-    expect(page.showPermissionDialog).toBe(false)
+    expect(page.addDeviceFlow.permissionShown).toBe(false)
     expect(platform.ui.toastTitles().at(-1)).toBe('请在手机APP设置中，针对Fenvia楼宇开启定位权限')
   })
 
@@ -718,12 +721,12 @@ describe('adding a device', () => {
       },
     })
     page.addDevice()
-    expect(page.permissionDialogContent).toBe('浏览器不会再次询问定位权限，请在浏览器的网站设置中允许Fenvia楼宇使用定位')
+    expect(page.addDeviceFlow.permissionContent).toBe('浏览器不会再次询问定位权限，请在浏览器的网站设置中允许Fenvia楼宇使用定位')
     await page.permissionConfirm()
     expect(platform.permissions.requested).toEqual([])
     expect(topOf(nav)?.path).toBe(Paths.home)
     page.addDevice()
-    expect(page.showPermissionDialog).toBe(false)
+    expect(page.addDeviceFlow.permissionShown).toBe(false)
     expect(platform.ui.toastTitles()).toEqual(['请在浏览器的网站设置中允许Fenvia楼宇使用定位'])
   })
 
@@ -731,7 +734,7 @@ describe('adding a device', () => {
     const { platform, page } = await openHome()
     page.addDevice()
     page.permissionClose()
-    expect(page.showPermissionDialog).toBe(false)
+    expect(page.addDeviceFlow.permissionShown).toBe(false)
     expect(platform.permissions.requested).toEqual([])
     expect(platform.storage.get('weatherStates')).toBe('')
   })
@@ -822,7 +825,9 @@ describe('details and coming back', () => {
 describe('hiding and the tab item', () => {
   it('closes the add menu and goes back to the first page and floor on hide, keeping the region', async () => {
     const { page } = await loadedHome()
-    Object.assign(page, { addPlaceModal: true, pageNum: 3, floorIndex: 2, regioIndex: 1 })
+    Object.assign(page, { floorIndex: 2, regioIndex: 1 })
+    page.addDeviceFlow.menuOpen = true
+    page.lists.pageNum = 3
     page.onHide()
     expect(page).toMatchObject({ addPlaceModal: false, pageNum: 1, floorIndex: 0, regioIndex: 1 })
   })
@@ -843,7 +848,7 @@ describe('hiding and the tab item', () => {
     page.handleClick()
     page.onHide()
     page.onShow()
-    expect([page.handleState, page.left, page.top]).toEqual([true, 170, 270])
+    expect([page.handleState, page.groupButton.left, page.groupButton.top]).toEqual([true, 170, 270])
   })
 })
 
@@ -1003,12 +1008,45 @@ describe('the notices above the grid', () => {
     const { platform, page } = await loadedHome({ list: { list: [device(1, { currentState: 1 })], total: 1 } })
     page.weather.weatherData = { now: { icon: 399 } }
     const drawn: boolean[] = []
-    effect(() => drawn.push(page.showCommandDialog))
+    effect(() => drawn.push(page.commands.shown))
     page.notices.rain.closeAll()
     expect(drawn.at(-1)).toBe(true)
     expect(page.contentInfo).toBe('是否执行1楼全部设备全关操作')
     expect(platform.http.to(PATHS.turnOff)).toHaveLength(0)
     void page.dialogConfirm()
-    expect(bodyOf(open(platform, PATHS.turnOff)[0])).toEqual({ corpId: 77, operation: 0, locationId: 1 })
+    expect(bodyOf(unanswered(platform, PATHS.turnOff)[0])).toEqual({ corpId: 77, operation: 0, locationId: 1 })
+  })
+})
+
+describe('the views of the parts, bound through the reactive screen', () => {
+  it('the grid view draws the cards a list answer brings and the waiting mark of a slow one', async () => {
+    const { platform, page } = await loadedHome({ list: { list: devices(2), total: 2 } })
+    const view = mount(HomeDeviceList, { props: { lists: page.lists, scrollTop: page.scrollTop } })
+    expect(view.findAll('.device-card')).toHaveLength(2)
+    page.floorChange(1, entryAt(page.floorList, 1))
+    await vi.advanceTimersByTimeAsync(LIST_WAITING_MS)
+    expect(view.find('.home__waiting').exists()).toBe(true)
+    await answerAll(platform, PATHS.list, { list: devices(3), total: 3 })
+    await nextTick()
+    expect(view.find('.home__waiting').exists()).toBe(false)
+    expect(view.findAll('.device-card')).toHaveLength(3)
+    view.unmount()
+  })
+
+  it('the group button view follows the screen\'s tap and drag, and reports its menu', async () => {
+    const { page } = await loadedHome()
+    const view = mount(GroupControl, { props: { button: page.groupButton } })
+    expect(view.findAll('.home__group-item')).toHaveLength(0)
+    page.handleClick()
+    page.touchMove(130, 430)
+    await nextTick()
+    expect(view.findAll('.home__group-item')).toHaveLength(2)
+    expect(view.attributes('style')).toContain('left: 100px')
+    await view.find('.home__group-button').trigger('click')
+    expect(page.handleState).toBe(false)
+    await view.find('.home__group-button').trigger('click')
+    await view.find('.home__group-item--down').trigger('click')
+    expect(view.emitted('close-all')).toHaveLength(1)
+    view.unmount()
   })
 })

@@ -1,90 +1,98 @@
 /**
  * The home tab: the company's floors and regions, a grid of device cards paged by 50, single and
  * group commands after a confirmation, the draggable group-control button, the add-device entry,
- * the weather strip and the notices above the grid. Its concerns live beside it: the chain of first
- * loads (homeStart.ts), the grid's lists (homeList.ts), the place shown (homePlaces.ts), the
- * commands (homeCommands.ts), the notices (homeNotices.ts) and the add-device entry (addDeviceFlow.ts).
+ * the weather strip and the notices above the grid. The screen keeps the place shown (floor,
+ * region, search text), which the details screens hand back; its parts own their own state
+ * beside it: the chain of first loads (`start`, homeStart.ts), the grid's lists (`lists`,
+ * homeLists.ts), the commands with their confirmation (`commands`, homeCommands.ts), the group
+ * button (`groupButton`, groupButton.ts), the add-device entry (`addDeviceFlow`,
+ * addDeviceFlow.ts) and the notices (`notices`, homeNotices.ts). The product's names for their
+ * fields stay readable on the screen.
  */
-import type { DeviceRecord } from '../device/deviceRecord'
-import { detailsUrl } from '../device/deviceRecord'
+import type { DeviceRecord, TabPositions } from '../deviceDomain/deviceRecord'
+import { detailsUrl } from '../deviceDomain/deviceRecord'
 import { readUserInfo } from '../session/stored'
 import { submitOnce } from '../session/submitOnce'
 import type { Id, UserInfo } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel } from '../shell/page'
 import { WeatherHeader } from '../weather/WeatherHeader'
-import { addDevice, ADD_DEVICE_PERMISSION_CONTENT, belongsToNoCompany, confirmLocationPermission, mayAddDevice } from './addDeviceFlow'
+import { AddDeviceFlow, belongsToNoCompany } from './addDeviceFlow'
 import type { HomeFloorNode, RegionEntry } from './buildingTree'
-import { BUTTON_START_TOP, draggedPlace, menuOpenTop } from './groupButton'
-import { askGroup, askSingle, groupPlaceName, sendGroup, sendSingle, takeConfirmed, type CommandHost, type ConfirmKind } from './homeCommands'
-import { HomeLists, type ListHost } from './homeList'
-import { HomeNotices, type NoticeHost } from './homeNotices'
-import { choosePlace, type PlaceHost } from './homePlaces'
-import { HomeStart, type StartHost } from './homeStart'
+import { GroupButton } from './groupButton'
+import { groupPlaceName, HomeCommands, type ConfirmKind } from './homeCommands'
+import { HomeLists } from './homeLists'
+import { HomeNotices, type NoticeOwner } from './homeNotices'
+import { choosePlace } from './homePlaces'
+import { HomeStart, type StartSteps } from './homeStart'
 
-export const HOME_PAGE_SIZE = 50
+export { HOME_PAGE_SIZE } from './homeLists'
 
-export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, NoticeHost, StartHost {
-  /** The company name in the header. */
-  value = ''
+export class HomePage implements PageModel, NoticeOwner {
   userinfo: UserInfo = {}
-  dataTree: HomeFloorNode[] = []
   floorList: HomeFloorNode[] = []
   regioList: RegionEntry[] = []
   floorIndex = 0
   regioIndex = 0
   locationId: Id = ''
-  deviceData: DeviceRecord[] = []
-  listAnswered = false
-  listWaiting = false
-  pageNum = 1
-  pageSize = HOME_PAGE_SIZE
-  pageTotal = 0
   inputValue = ''
-  contentInfo = ''
-  contentType: ConfirmKind | '' = ''
-  currentRow: DeviceRecord | null = null
-  currentIndex: number | null = null
-  showCommandDialog = false
-  left = 0
-  top = BUTTON_START_TOP
-  handleState = false
-  clientWidth = 0
-  clientHeight = 0
-  addPlaceModal = false
   detailsBack = false
+  /** Flips to scroll the grid back to its top. */
   scrollTop = 1
-  /** The add-device location-permission dialog (`submitNum` 4). */
-  showPermissionDialog = false
-  permissionDialogContent = ADD_DEVICE_PERMISSION_CONTENT
-  /** Whether the header shows the add-device icon; menu codes live in storage, so this is re-read. */
-  canAddDevice = false
-  /**
-   * What failed while no building has been shown yet; the main area then says so with a way to
-   * try again, rather than stay empty. "" once a building is shown.
-   */
-  loadError = ''
-  /** The "重新加载" of that message is under way. */
+  /** The "重新加载" of the first load's failure is under way. */
   reloading = false
+  readonly start: HomeStart
+  readonly lists: HomeLists
+  readonly commands: HomeCommands
+  readonly groupButton = new GroupButton()
   readonly weather: WeatherHeader
+  readonly addDeviceFlow: AddDeviceFlow
   /** The floor command's outcome and the rain warning, above the grid. */
   readonly notices: HomeNotices
-
-  /**
-   * A building has been drawn since the screen opened. Until then the grid keeps no place: the
-   * region tabs arrive with the building and would push an empty grid down under the user's eyes.
-   */
-  buildingShown = false
   private readonly ctx: AppContext
-  private readonly start: HomeStart
-  private readonly lists: HomeLists
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
-    this.notices = new HomeNotices(ctx, this)
-    this.weather = new WeatherHeader(this.ctx, { watcher: this.notices })
     this.start = new HomeStart(ctx)
     this.lists = new HomeLists(ctx)
+    this.commands = new HomeCommands(ctx)
+    this.notices = new HomeNotices(ctx, this)
+    this.weather = new WeatherHeader(ctx, { watcher: this.notices })
+    this.addDeviceFlow = new AddDeviceFlow(ctx, this.weather)
+  }
+
+  /** The company name in the header. */
+  get value(): string {
+    return this.start.value
+  }
+  get dataTree(): HomeFloorNode[] {
+    return this.start.dataTree
+  }
+  get deviceData(): DeviceRecord[] {
+    return this.lists.deviceData
+  }
+  get pageNum(): number {
+    return this.lists.pageNum
+  }
+  get contentInfo(): string {
+    return this.commands.contentInfo
+  }
+  get contentType(): ConfirmKind | '' {
+    return this.commands.contentType
+  }
+  get currentRow(): DeviceRecord | null {
+    return this.commands.currentRow
+  }
+  get currentIndex(): number | null {
+    return this.commands.currentIndex
+  }
+  /** The group-control menu is open. */
+  get handleState(): boolean {
+    return this.groupButton.menuOpen
+  }
+  /** The add-device menu is open. */
+  get addPlaceModal(): boolean {
+    return this.addDeviceFlow.menuOpen
   }
 
   /** Whether the main area shows (rather than the prompt to join a company). */
@@ -94,13 +102,12 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
 
   onLoad(): void {
     const { windowWidth, windowHeight } = this.ctx.platform.system.info()
-    this.clientWidth = windowWidth
-    this.clientHeight = windowHeight
+    this.groupButton.fitInto(windowWidth, windowHeight)
     void this.getUserInfo()
   }
 
   onShow(): void {
-    this.pageNum = 1
+    this.lists.firstPage()
     const stored = readUserInfo(this.ctx.platform.storage)
     this.userinfo = stored ?? {}
     this.refreshGrants()
@@ -109,15 +116,15 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
   }
 
   onHide(): void {
-    this.addPlaceModal = false
-    this.pageNum = 1
+    this.addDeviceFlow.closeMenu()
+    this.lists.firstPage()
     this.floorIndex = 0
     this.stopTimers()
   }
 
   onUnload(): void {
     this.start.supersede()
-    this.lists.supersede(this)
+    this.lists.supersede()
     this.stopTimers()
   }
 
@@ -126,7 +133,7 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
    * so the highlighted floor never disagrees with the cards below it.
    */
   onTabItemTap(): void {
-    this.pageNum = 1
+    this.lists.firstPage()
     this.floorIndex = 0
     this.regioIndex = 0
     if (this.dataTree.length === 0) return
@@ -141,45 +148,46 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
   }
 
   getUserInfo(): Promise<void> {
-    return this.start.user(this)
+    return this.start.user(this.startSteps())
   }
 
   getBuild(): Promise<void> {
-    return this.start.building(this)
+    return this.start.building(this.startSteps())
   }
 
   /** Chooses floor, region and location once the building has loaded. */
   defaultData(): void {
-    choosePlace(this)
-    this.notices.gridChanged()
+    const choice = choosePlace(this.dataTree, this)
+    this.detailsBack = false
+    if (choice.returned) this.lists.firstPage()
+    this.floorList = choice.floorList
+    this.regioList = choice.regioList
+    this.floorIndex = choice.floorIndex
+    this.regioIndex = choice.regioIndex
+    this.locationId = choice.locationId
+    this.gridChanged()
   }
 
   getDeviceData(): Promise<void> {
-    return this.lists.replace(this, this.inputValue, (page) => {
-      this.deviceData = [...page.list]
-      this.pageTotal = page.total
-      this.notices.gridChanged()
-    })
+    return this.lists.replace(this.locationId, this.inputValue, () => this.gridChanged())
   }
 
   floorChange(index: number, floor: HomeFloorNode): void {
     this.floorIndex = index
-    this.pageNum = 1
+    this.lists.firstPage()
     this.regioIndex = 0
     this.regioList = floor.children
     this.locationId = floor.children[0]?.id ?? floor.id
     this.scrollGridToTop()
-    this.notices.gridChanged()
+    this.gridChanged()
     void this.getDeviceData()
   }
 
   regioChange(index: number, entry: RegionEntry): void {
     this.regioIndex = index
-    this.deviceData = []
-    this.listAnswered = false
-    this.pageNum = 1
+    this.lists.clear()
     this.locationId = entry.id
-    this.notices.gridChanged()
+    this.gridChanged()
     void this.getDeviceData()
   }
 
@@ -200,118 +208,131 @@ export class HomePage implements PageModel, CommandHost, ListHost, PlaceHost, No
 
   /** Grid scrolled to its end: the next page, unless every device is listed. */
   async scrollviews(): Promise<void> {
-    await this.lists.next(this, this.inputValue)
-    this.notices.gridChanged()
+    await this.lists.next(this.locationId, this.inputValue)
+    this.gridChanged()
   }
 
   openDevice(row: DeviceRecord, index: number): void {
-    askSingle(this, this.ctx, row, index, 'open')
+    this.commands.askSingle(row, index, 'open')
   }
 
   closeDevice(row: DeviceRecord, index: number): void {
-    askSingle(this, this.ctx, row, index, 'close')
+    this.commands.askSingle(row, index, 'close')
   }
 
   allDeviceOpen(): void {
-    askGroup(this, this.ctx, 'open')
+    this.commands.askGroup('open', this.deviceData.length, this)
   }
 
   allDeviceClose(): void {
-    askGroup(this, this.ctx, 'close')
+    this.commands.askGroup('close', this.deviceData.length, this)
   }
 
   /** "确认" of the command confirmation: the dialog closes as the command leaves. */
   async dialogConfirm(): Promise<void> {
-    const confirmed = takeConfirmed(this)
+    const confirmed = this.commands.takeConfirmed()
     if (!confirmed) return
     this.notices.commandSent()
     // The place commanded, should the user change it before the answer.
     const place = this.locationId
     const placeName = groupPlaceName(this)
     if ('group' in confirmed) {
-      if (await sendGroup(this, this.ctx, confirmed.command)) void this.notices.groupAccepted(confirmed.command, place, placeName)
-    } else await sendSingle(this, this.ctx, confirmed.command, confirmed.row, confirmed.index)
-    this.notices.gridChanged()
+      if (await this.commands.sendGroup(this.lists, confirmed.command, place)) void this.notices.groupAccepted(confirmed.command, place, placeName)
+    } else await this.commands.sendSingle(this.lists, confirmed.command, confirmed.row, confirmed.index)
+    this.gridChanged()
   }
 
   dialogClose(): void {
-    this.showCommandDialog = false
+    this.commands.close()
   }
 
   getDetails(row: DeviceRecord): Promise<void> {
-    return this.ctx.nav.navigateTo(detailsUrl(row, { floorIndex: this.floorIndex, regioIndex: this.regioIndex }))
+    return this.ctx.nav.navigateTo(detailsUrl(row, this.tabPositions()))
+  }
+
+  /** The floor and region shown, which a details screen hands back. */
+  tabPositions(): TabPositions {
+    return { floorIndex: this.floorIndex, regioIndex: this.regioIndex }
   }
 
   /** Drag of the group-control button: its corner follows the finger, kept on screen. */
   touchMove(fingerX: number, fingerY: number): void {
-    const { left, top } = draggedPlace(fingerX, fingerY, this.handleState, this.clientWidth, this.clientHeight)
-    this.left = left
-    this.top = top
+    this.groupButton.drag(fingerX, fingerY)
   }
 
   /** Tap on the group-control button: toggles its menu, moving it so both menu buttons fit. */
   handleClick(): void {
-    this.handleState = !this.handleState
-    if (this.handleState) this.top = menuOpenTop(this.top, this.clientHeight)
+    this.groupButton.toggle()
   }
 
   /** "全开" in the group-control menu; the tap closes the menu as well. */
   menuOpenAll(): void {
     this.allDeviceOpen()
-    this.handleState = false
+    this.groupButton.closeMenu()
   }
 
   /** "全关" in the group-control menu; the tap closes the menu as well. */
   menuCloseAll(): void {
     this.allDeviceClose()
-    this.handleState = false
+    this.groupButton.closeMenu()
   }
 
   /** The header's add icon: opens the add-device menu while a menu code allows it. */
   addPlace(): void {
-    this.refreshGrants()
-    if (this.canAddDevice) this.addPlaceModal = true
+    this.addDeviceFlow.openMenu()
   }
 
   closeAddPlace(): void {
-    this.addPlaceModal = false
+    this.addDeviceFlow.closeMenu()
   }
 
   /** "添加设备" in the add-device menu. */
   addDeviceEntry(): void {
-    this.addPlaceModal = false
-    this.addDevice()
+    this.addDeviceFlow.chooseAddDevice()
   }
 
   addDevice(): void {
-    addDevice(this, this.ctx)
+    this.addDeviceFlow.start()
   }
 
   /** "确认" of the add-device permission dialog. */
   permissionConfirm(): Promise<void> {
-    return confirmLocationPermission(this, this.ctx)
+    return this.addDeviceFlow.confirmPermission()
   }
 
   permissionClose(): void {
-    this.showPermissionDialog = false
+    this.addDeviceFlow.closePermission()
+  }
+
+  refreshGrants(): void {
+    this.addDeviceFlow.refreshGrants()
+  }
+
+  /** What the chain of first loads has the screen do; made per load, on the reactive screen. */
+  private startSteps(): StartSteps {
+    return {
+      grantsChanged: () => this.refreshGrants(),
+      buildingArrived: async () => {
+        this.defaultData()
+        await this.getDeviceData()
+      },
+    }
   }
 
   private search(): Promise<void> {
-    this.pageNum = 1
-    return this.lists.replace(this, this.inputValue === '' ? undefined : this.inputValue, (page) => {
-      this.deviceData = page.list
-      this.pageTotal = page.total
+    this.lists.firstPage()
+    return this.lists.replace(this.locationId, this.inputValue === '' ? undefined : this.inputValue, () => {
       this.scrollGridToTop()
-      this.notices.gridChanged()
+      this.gridChanged()
     })
+  }
+
+  private gridChanged(): void {
+    this.notices.gridChanged(this.deviceData, this.locationId)
   }
 
   private scrollGridToTop(): void {
     this.scrollTop = this.scrollTop === 0 ? 1 : 0
-  }
-
-  refreshGrants(): void {
-    this.canAddDevice = mayAddDevice(this.ctx)
   }
 
   private stopTimers(): void {

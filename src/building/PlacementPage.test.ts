@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FloorRecord } from './buildingTree'
-import { PATHS, answer, bodyOf, open as unanswered, openScreen, settle, topOf } from './buildingTesting'
+import { PATHS, answer, bodyOf, unanswered as unanswered, openScreen, settle, topOf } from './buildingTesting'
 import { PlacementPage, type PlaceOption } from './PlacementPage'
 import { CURRENT_COMPANY_KEY } from '../session/keys'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'

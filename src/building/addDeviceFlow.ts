@@ -1,7 +1,7 @@
 /**
  * The home screen's way to adding a device: a company is required; Android asks for the
  * location permission (remembering a refusal), iOS hands the Wi-Fi name to the credentials
- * screen. The functions take the screen itself, so what they set is what its view draws.
+ * screen. The flow owns its menu, its permission dialog and whether the header offers it.
  */
 import { readUserInfo } from '../session/stored'
 import { MenuCode } from '../session/types'
@@ -19,13 +19,7 @@ const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 /** Either menu code lets the user add devices. */
 const ADD_DEVICE_CODES = [MenuCode.ManageDevice, MenuCode.AddDevice] as const
 
-/** The screen's fields the flow reads and sets. */
-export interface AddDeviceHost {
-  addPlaceModal: boolean
-  showPermissionDialog: boolean
-  permissionDialogContent: string
-  readonly weather: WeatherHeader
-}
+type AddDevicePorts = Pick<AppContext, 'menuCheck' | 'nav' | 'platform' | 'tip'>
 
 /** The company check: the user record names no company ("" or 0). A record without `corpId` passes. */
 export function belongsToNoCompany(corpId: unknown): boolean {
@@ -33,49 +27,92 @@ export function belongsToNoCompany(corpId: unknown): boolean {
 }
 
 /** Whether the stored menu codes let the user add devices; they live in storage, so this is re-read. */
-export function mayAddDevice(ctx: AppContext): boolean {
+export function mayAddDevice(ctx: Pick<AppContext, 'menuCheck'>): boolean {
   return ADD_DEVICE_CODES.some((code) => ctx.menuCheck(code))
 }
 
-export function addDevice(host: AddDeviceHost, ctx: AppContext): void {
-  const { platform } = ctx
-  const corpId = readUserInfo(platform.storage)?.corpId
-  if (corpId === undefined || corpId === null || belongsToNoCompany(corpId)) {
-    ctx.tip.toast(NO_COMPANY_TOAST)
-    return
-  }
-  if (platform.system.info().platform === 'android') addOnAndroid(host, ctx)
-  else addOnIos(ctx)
-}
+export class AddDeviceFlow {
+  /** The header's add-device menu is open. */
+  menuOpen = false
+  /** The location-permission dialog (`submitNum` 4) is open. */
+  permissionShown = false
+  permissionContent = ADD_DEVICE_PERMISSION_CONTENT
+  /** The header shows the add icon; menu codes live in storage, so this is re-read. */
+  canAddDevice = false
 
-/** "确认" of the permission dialog: ask Android, remembering a refusal; where it would not ask, the refusal stands. */
-export async function confirmLocationPermission(host: AddDeviceHost, ctx: AppContext): Promise<void> {
-  host.showPermissionDialog = false
-  if (blockedLocationText(ctx.platform) !== null) {
-    host.weather.recordRefusal()
-    return
-  }
-  const answer = await ctx.platform.permissions.request(FINE_LOCATION)
-  if (answer === 'granted') await ctx.nav.navigateTo(Paths.wifiCredentials)
-  else host.weather.recordRefusal()
-}
+  constructor(
+    private readonly ctx: AddDevicePorts,
+    private readonly weather: WeatherHeader,
+  ) {}
 
-function addOnAndroid(host: AddDeviceHost, ctx: AppContext): void {
-  const granted = ctx.platform.permissions.state(FINE_LOCATION) === 'granted'
-  host.weather.loadRefusal()
-  if (granted) {
-    void ctx.nav.navigateTo(Paths.wifiCredentials)
-  } else if (!host.weather.weatherStates) {
-    host.addPlaceModal = false
-    host.permissionDialogContent = blockedLocationText(ctx.platform) ?? ADD_DEVICE_PERMISSION_CONTENT
-    host.showPermissionDialog = true
-  } else {
-    ctx.tip.toast(locationTips(ctx.platform).settings)
+  /** Re-reads what the stored menu codes allow. */
+  refreshGrants(): void {
+    this.canAddDevice = mayAddDevice(this.ctx)
+  }
+
+  /** The header's add icon: opens the menu while a menu code allows it. */
+  openMenu(): void {
+    this.refreshGrants()
+    if (this.canAddDevice) this.menuOpen = true
+  }
+
+  closeMenu(): void {
+    this.menuOpen = false
+  }
+
+  /** "添加设备" in the menu: the menu closes as the flow starts. */
+  chooseAddDevice(): void {
+    this.menuOpen = false
+    this.start()
+  }
+
+  /** "添加设备": a company is required; Android asks for the location permission, iOS reads the Wi-Fi name. */
+  start(): void {
+    const { ctx } = this
+    const corpId = readUserInfo(ctx.platform.storage)?.corpId
+    if (corpId === undefined || corpId === null || belongsToNoCompany(corpId)) {
+      ctx.tip.toast(NO_COMPANY_TOAST)
+      return
+    }
+    if (ctx.platform.system.info().platform === 'android') this.startOnAndroid()
+    else addOnIos(ctx)
+  }
+
+  /** "确认" of the permission dialog: ask Android, remembering a refusal; where it would not ask, the refusal stands. */
+  async confirmPermission(): Promise<void> {
+    const { ctx, weather } = this
+    this.permissionShown = false
+    if (blockedLocationText(ctx.platform) !== null) {
+      weather.recordRefusal()
+      return
+    }
+    const answer = await ctx.platform.permissions.request(FINE_LOCATION)
+    if (answer === 'granted') await ctx.nav.navigateTo(Paths.wifiCredentials)
+    else weather.recordRefusal()
+  }
+
+  closePermission(): void {
+    this.permissionShown = false
+  }
+
+  private startOnAndroid(): void {
+    const { ctx, weather } = this
+    const granted = ctx.platform.permissions.state(FINE_LOCATION) === 'granted'
+    weather.loadRefusal()
+    if (granted) {
+      void ctx.nav.navigateTo(Paths.wifiCredentials)
+    } else if (!weather.weatherStates) {
+      this.menuOpen = false
+      this.permissionContent = blockedLocationText(ctx.platform) ?? ADD_DEVICE_PERMISSION_CONTENT
+      this.permissionShown = true
+    } else {
+      ctx.tip.toast(locationTips(ctx.platform).settings)
+    }
   }
 }
 
 /** iOS: the Wi-Fi name goes to the credentials screen; without one, locating shows what is missing. */
-function addOnIos(ctx: AppContext): void {
+function addOnIos(ctx: AddDevicePorts): void {
   const { platform } = ctx
   platform.gateway.getWifiSSIDName((answer) => {
     if (answer.errcode === 'success') {

@@ -1,6 +1,6 @@
 /** Shared set-up of the home and region device screens' model tests: real wiring over the fake phone. */
 import { vi } from 'vitest'
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { createFakePlatform, type FakePlatform, type PendingRequest } from '../platform/fakes'
 import type { SystemInfo } from '../platform/types'
 import { readSettings } from '../settings'
@@ -55,7 +55,7 @@ export function bodyOf(pending: PendingRequest | undefined): Record<string, unkn
 }
 
 /** The requests to an operation path that have not been answered yet. */
-export function open(platform: FakePlatform, path: string): PendingRequest[] {
+export function unanswered(platform: FakePlatform, path: string): PendingRequest[] {
   return platform.http.to(path).filter((pending) => !pending.settled)
 }
 

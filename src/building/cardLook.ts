@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 
 /** How a grid draws its cards: their size, their blocks and the pictures and marks each record gets. */
 export interface CardLook {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { readSettings } from '../settings'
 import { CURRENT_COMPANY_KEY, TOKEN_KEY } from '../session/keys'
 import { createAppContext } from '../shell/createContext'
 import { parseUrl } from '../shell/url'
-import { answer, bodyOf, device, open, PATHS } from './buildingTesting'
+import { answer, bodyOf, device, unanswered, PATHS } from './buildingTesting'
 import { GroupOutcome } from './groupOutcome'
 import { deviceStateText, OUTCOME_KINDS } from './groupOutcomeCounts'
 import { entryAt } from '../listTesting'
@@ -27,7 +27,7 @@ const listAnswer = (list: DeviceRecord[], total = list.length) => ({ list, total
 
 /** Answers every open list request with the page of `devices` it asks for. */
 function answerPages(platform: FakePlatform, devices: DeviceRecord[]): void {
-  for (const pending of open(platform, PATHS.list)) {
+  for (const pending of unanswered(platform, PATHS.list)) {
     const { pageNum, pageSize } = bodyOf(pending) as { pageNum: number; pageSize: number }
     answer(pending, 200, listAnswer(devices.slice((pageNum - 1) * pageSize, pageNum * pageSize), devices.length))
   }
@@ -53,9 +53,9 @@ describe('following a floor command', () => {
     const { platform, outcome } = setUp()
     outcome.follow('close', PLACE)
     await vi.advanceTimersByTimeAsync(2999)
-    expect(open(platform, PATHS.list)).toHaveLength(0)
+    expect(unanswered(platform, PATHS.list)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(open(platform, PATHS.list).map(bodyOf)).toEqual([{ corpId: 7, locationId: PLACE, pageSize: 50, pageNum: 1 }])
+    expect(unanswered(platform, PATHS.list).map(bodyOf)).toEqual([{ corpId: 7, locationId: PLACE, pageSize: 50, pageNum: 1 }])
   })
 
   it('reads every page of a place larger than one page', async () => {
@@ -133,8 +133,8 @@ describe('following a floor command', () => {
   })
 
   it.each([
-    ['a failed request', (p: FakePlatform) => entryAt(open(p, PATHS.list), 0).fail('request:fail timeout')],
-    ['an answer without a list', (p: FakePlatform) => answer(open(p, PATHS.list)[0], 500, null, '服务异常')],
+    ['a failed request', (p: FakePlatform) => entryAt(unanswered(p, PATHS.list), 0).fail('request:fail timeout')],
+    ['an answer without a list', (p: FakePlatform) => answer(unanswered(p, PATHS.list)[0], 500, null, '服务异常')],
   ])('ends after %s, with the reading it had', async (_case, fail) => {
     const { platform, outcome } = setUp()
     outcome.follow('close', PLACE)
@@ -152,7 +152,7 @@ describe('following a floor command', () => {
     const { platform, outcome } = setUp()
     outcome.follow('open', PLACE)
     await vi.advanceTimersByTimeAsync(3000)
-    entryAt(open(platform, PATHS.list), 0).fail('request:fail timeout')
+    entryAt(unanswered(platform, PATHS.list), 0).fail('request:fail timeout')
     await vi.advanceTimersByTimeAsync(0)
     expect([outcome.phase, outcome.unknown]).toEqual(['done', true])
   })
@@ -184,7 +184,7 @@ describe('stopping', () => {
     const { platform, outcome } = setUp()
     outcome.follow('open', PLACE)
     await vi.advanceTimersByTimeAsync(3000)
-    const first = open(platform, PATHS.list)[0]
+    const first = unanswered(platform, PATHS.list)[0]
     outcome.follow('close', 12)
     answer(first, 200, listAnswer([device(1, { currentState: 1 })]))
     await vi.advanceTimersByTimeAsync(0)
@@ -243,7 +243,7 @@ describe('what the bar says', () => {
     await round(platform, [device(1), device(2, { currentState: 2 })])
     outcome.follow('open', PLACE)
     await vi.advanceTimersByTimeAsync(3000)
-    entryAt(open(platform, PATHS.list), 0).fail('request:fail timeout')
+    entryAt(unanswered(platform, PATHS.list), 0).fail('request:fail timeout')
     await vi.advanceTimersByTimeAsync(0)
     expect(outcome.barText).toBe('未能获取全开结果')
   })

@@ -9,11 +9,11 @@
  * screen hides, another command is sent) drops the round under way and its answers.
  */
 import { answerOrNull } from '../api/answers'
-import { devicePageOf } from './deviceList'
-import type { DevicePage } from './deviceList'
-import { listBody } from '../device/deviceCommands'
-import type { DeviceRecord, TabPositions } from '../device/deviceRecord'
-import { detailsUrl } from '../device/deviceRecord'
+import { devicePageOf } from '../deviceDomain/deviceList'
+import type { DevicePage } from '../deviceDomain/deviceList'
+import { listBody } from '../deviceDomain/deviceCommands'
+import type { DeviceRecord, TabPositions } from '../deviceDomain/deviceRecord'
+import { detailsUrl } from '../deviceDomain/deviceRecord'
 import { currentCorpId } from '../session/stored'
 import { TakeLatest, type StillLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'

@@ -1,6 +1,6 @@
 /** What a floor command did to each device of its place, as one list answer shows them. */
-import type { DeviceRecord } from '../device/deviceRecord'
-import { CURRENT_STATE_NAMES, isOffline, reachedEnd } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { CURRENT_STATE_NAMES, isOffline, reachedEnd } from '../deviceDomain/deviceRecord'
 
 export type GroupCommand = 'open' | 'close'
 

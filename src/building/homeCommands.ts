@@ -1,17 +1,16 @@
 /**
- * The home screen's commands: one card's open or close and the whole place's "全开" or "全关",
- * each after a confirmation. The functions take the screen itself, so what they set is what its
- * view draws.
+ * The home screen's commands with their confirmation: one card's open or close and the whole
+ * place's "全开" or "全关", each asked first. The cards the commands mark are the lists'.
  */
 import { commandAccepted } from '../api/answers'
-import { groupTurnOffBody, groupTurnOnBody, turnOffBody, turnOnBody } from '../device/deviceCommands'
-import type { DeviceRecord } from '../device/deviceRecord'
-import { isOffline, markGroupMoving, movingState, offlineMessage } from '../device/deviceRecord'
+import { groupTurnOffBody, groupTurnOnBody, turnOffBody, turnOnBody } from '../deviceDomain/deviceCommands'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { isOffline, movingState, offlineMessage } from '../deviceDomain/deviceRecord'
 import { currentCorpId } from '../session/stored'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
 import { ALL_REGIONS, type HomeFloorNode, type RegionEntry } from './buildingTree'
-import { markCard } from './deviceList'
+import type { HomeLists } from './homeLists'
 
 const NO_DEVICES_TOAST = '暂无设备'
 const COMMAND_TOAST_MS = 2000
@@ -19,98 +18,108 @@ const COMMAND_TOAST_MS = 2000
 export type ConfirmKind = 'openOne' | 'closeOne' | 'openAll' | 'closeAll'
 export type Command = 'open' | 'close'
 
-/** The screen's fields the commands read and set. */
-export interface CommandHost {
-  contentInfo: string
-  contentType: ConfirmKind | ''
-  currentRow: DeviceRecord | null
-  currentIndex: number | null
-  /** The command confirmation (a ConfirmDialog with `submitNum` 3). */
-  showCommandDialog: boolean
-  deviceData: DeviceRecord[]
+/** A command the user confirmed: one card's, or the place's. */
+export type ConfirmedCommand = { command: Command; row: DeviceRecord; index: number | null } | { command: Command; group: true }
+
+/** The floor and region the grid shows, as the screen holds them. */
+export interface ShownPlace {
   floorList: HomeFloorNode[]
   floorIndex: number
   regioList: RegionEntry[]
   regioIndex: number
-  locationId: Id
-}
-
-/** A command the user confirmed: one card's, or the place's. */
-export type ConfirmedCommand = { command: Command; row: DeviceRecord; index: number | null } | { command: Command; group: true }
-
-/** Asks before one card's command; an offline device only toasts. */
-export function askSingle(host: CommandHost, ctx: AppContext, row: DeviceRecord, index: number, command: Command): void {
-  if (isOffline(row)) {
-    ctx.tip.toast(offlineMessage(row))
-    return
-  }
-  host.currentRow = row
-  host.currentIndex = index
-  const prompt = command === 'open' ? `是否执行${row.name}设备开启` : `是否执行${row.name}设备执行关闭`
-  openConfirmation(host, command === 'open' ? 'openOne' : 'closeOne', prompt)
 }
 
 /** The place a floor command addresses, for its outcome: the floor, and the region unless it is "全部". */
-export function groupPlaceName(host: Pick<CommandHost, 'floorList' | 'floorIndex' | 'regioList' | 'regioIndex'>): string {
-  const floor = host.floorList[host.floorIndex]?.text ?? ''
-  const region = host.regioList[host.regioIndex]?.text ?? ''
+export function groupPlaceName(place: ShownPlace): string {
+  const floor = place.floorList[place.floorIndex]?.text ?? ''
+  const region = place.regioList[place.regioIndex]?.text ?? ''
   return [floor, region === ALL_REGIONS ? '' : region].filter((text) => text.trim() !== '').join(' ')
 }
 
-/** Asks before the place's "全开" or "全关"; an empty grid only toasts. */
-export function askGroup(host: CommandHost, ctx: AppContext, command: Command): void {
-  if (host.deviceData.length === 0) {
-    ctx.tip.toast(NO_DEVICES_TOAST)
-    return
+export class HomeCommands {
+  /** The confirmation's question. */
+  contentInfo = ''
+  contentType: ConfirmKind | '' = ''
+  /** The device (and its card's position) a single command concerns. */
+  currentRow: DeviceRecord | null = null
+  currentIndex: number | null = null
+  /** The command confirmation (a ConfirmDialog with `submitNum` 3) is open. */
+  shown = false
+
+  constructor(private readonly ctx: Pick<AppContext, 'api' | 'platform' | 'tip'>) {}
+
+  /** Asks before one card's command; an offline device only toasts. */
+  askSingle(row: DeviceRecord, index: number, command: Command): void {
+    if (isOffline(row)) {
+      this.ctx.tip.toast(offlineMessage(row))
+      return
+    }
+    this.currentRow = row
+    this.currentIndex = index
+    const prompt = command === 'open' ? `是否执行${row.name}设备开启` : `是否执行${row.name}设备执行关闭`
+    this.ask(command === 'open' ? 'openOne' : 'closeOne', prompt)
   }
-  const floorText = host.floorList[host.floorIndex]?.text || ' '
-  const regionText = host.regioList[host.regioIndex]?.text || ' '
-  const action = command === 'open' ? '设备全开操作' : '设备全关操作'
-  openConfirmation(host, command === 'open' ? 'openAll' : 'closeAll', `是否执行${floorText}${regionText}${action}`)
-}
 
-/**
- * "确认" of the confirmation: the dialog closes and the pending command is cleared, so a second
- * "确认" (the dialog reports every tap) finds nothing to send.
- */
-export function takeConfirmed(host: CommandHost): ConfirmedCommand | null {
-  host.showCommandDialog = false
-  const { contentType: kind, currentRow: row, currentIndex: index } = host
-  host.contentType = ''
-  host.currentRow = null
-  host.currentIndex = null
-  if (kind === 'openAll' || kind === 'closeAll') return { command: kind === 'openAll' ? 'open' : 'close', group: true }
-  if ((kind === 'openOne' || kind === 'closeOne') && row) return { command: kind === 'openOne' ? 'open' : 'close', row, index }
-  return null
-}
+  /** Asks before the place's "全开" or "全关"; an empty grid only toasts. */
+  askGroup(command: Command, cardCount: number, place: ShownPlace): void {
+    if (cardCount === 0) {
+      this.ctx.tip.toast(NO_DEVICES_TOAST)
+      return
+    }
+    const floorText = place.floorList[place.floorIndex]?.text || ' '
+    const regionText = place.regioList[place.regioIndex]?.text || ' '
+    const action = command === 'open' ? '设备全开操作' : '设备全关操作'
+    this.ask(command === 'open' ? 'openAll' : 'closeAll', `是否执行${floorText}${regionText}${action}`)
+  }
 
-/** One card's command; once accepted the card shows it moving. */
-export async function sendSingle(host: CommandHost, ctx: AppContext, command: Command, row: DeviceRecord, index: number | null): Promise<void> {
-  const corpId = currentCorpId(ctx.platform.storage)
-  const equiment = ctx.api.Equiment
-  const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
-  if (!(await commandAccepted(ctx.platform.ui, pending))) return
-  markCard(host.deviceData, row, index, movingState(command))
-  const title = `${row.name}${command === 'open' ? '设备正在开启...' : '设备正在关闭...'}`
-  ctx.platform.ui.showToast({ title, icon: 'none', duration: COMMAND_TOAST_MS })
-}
+  /**
+   * "确认" of the confirmation: it closes and the pending command is cleared, so a second
+   * "确认" (the dialog reports every tap) finds nothing to send.
+   */
+  takeConfirmed(): ConfirmedCommand | null {
+    this.shown = false
+    const { contentType: kind, currentRow: row, currentIndex: index } = this
+    this.contentType = ''
+    this.currentRow = null
+    this.currentIndex = null
+    if (kind === 'openAll' || kind === 'closeAll') return { command: kind === 'openAll' ? 'open' : 'close', group: true }
+    if ((kind === 'openOne' || kind === 'closeOne') && row) return { command: kind === 'openOne' ? 'open' : 'close', row, index }
+    return null
+  }
 
-/** The place's command; once accepted its online cards show it moving. Whether it was accepted. */
-export async function sendGroup(host: CommandHost, ctx: AppContext, command: Command): Promise<boolean> {
-  const corpId = currentCorpId(ctx.platform.storage)
-  const equiment = ctx.api.Equiment
-  const pending =
-    command === 'open'
-      ? equiment.getEquimentTrunOn(groupTurnOnBody(host.locationId, corpId))
-      : equiment.getEquimentTrunOff(groupTurnOffBody(host.locationId, corpId))
-  if (!(await commandAccepted(ctx.platform.ui, pending))) return false
-  ctx.tip.toast(command === 'open' ? '设备正在开启...' : '设备正在关闭...')
-  markGroupMoving(host.deviceData, command)
-  return true
-}
+  /** "取消" of the confirmation. */
+  close(): void {
+    this.shown = false
+  }
 
-function openConfirmation(host: CommandHost, kind: ConfirmKind, prompt: string): void {
-  host.contentType = kind
-  host.contentInfo = prompt
-  host.showCommandDialog = true
+  /** One card's command; once accepted the card shows it moving. */
+  async sendSingle(lists: HomeLists, command: Command, row: DeviceRecord, index: number | null): Promise<void> {
+    const { api, platform } = this.ctx
+    const corpId = currentCorpId(platform.storage)
+    const equiment = api.Equiment
+    const pending = command === 'open' ? equiment.getEquimentTrunOn(turnOnBody(row, corpId)) : equiment.getEquimentTrunOff(turnOffBody(row, corpId))
+    if (!(await commandAccepted(platform.ui, pending))) return
+    lists.markCard(row, index, movingState(command))
+    const title = `${row.name}${command === 'open' ? '设备正在开启...' : '设备正在关闭...'}`
+    platform.ui.showToast({ title, icon: 'none', duration: COMMAND_TOAST_MS })
+  }
+
+  /** The place's command; once accepted its online cards show it moving. Whether it was accepted. */
+  async sendGroup(lists: HomeLists, command: Command, locationId: Id): Promise<boolean> {
+    const { api, platform, tip } = this.ctx
+    const corpId = currentCorpId(platform.storage)
+    const equiment = api.Equiment
+    const pending =
+      command === 'open' ? equiment.getEquimentTrunOn(groupTurnOnBody(locationId, corpId)) : equiment.getEquimentTrunOff(groupTurnOffBody(locationId, corpId))
+    if (!(await commandAccepted(platform.ui, pending))) return false
+    tip.toast(command === 'open' ? '设备正在开启...' : '设备正在关闭...')
+    lists.markGroupMoving(command)
+    return true
+  }
+
+  private ask(kind: ConfirmKind, prompt: string): void {
+    this.contentType = kind
+    this.contentInfo = prompt
+    this.shown = true
+  }
 }

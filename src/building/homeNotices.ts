@@ -8,24 +8,22 @@
  * reaches the view. The outcome's code is not part of the start: it loads with the first floor
  * command accepted.
  */
-import type { DeviceRecord } from '../device/deviceRecord'
+import type { DeviceRecord, TabPositions } from '../deviceDomain/deviceRecord'
 import { TakeLatest } from '../session/takeLatest'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
-import type { WeatherHeader, WeatherWatcher } from '../weather/WeatherHeader'
+import type { WeatherAnswer } from '../weather/weatherApi'
+import { defaultWeather, type WeatherWatcher } from '../weather/WeatherHeader'
 import { RainNotice, type RainActions } from '../weather/rainNotice'
 import type { GroupOutcome } from './groupOutcome'
 import type { Command } from './homeCommands'
 
-/** The screen's fields the notices read, and its group close. */
-export interface NoticeHost {
-  deviceData: DeviceRecord[]
-  locationId: Id
-  floorIndex: number
-  regioIndex: number
-  readonly weather: WeatherHeader
+/** What the notices ask of the screen: its group close (the rain notice's "全部关闭") and its tabs. */
+export interface NoticeOwner {
   /** "全关" for the place shown, with its confirmation. */
   allDeviceClose(): void
+  /** The floor and region shown, for a details screen opened from the outcome's sheet. */
+  tabPositions(): TabPositions
 }
 
 export class HomeNotices implements RainActions, WeatherWatcher {
@@ -34,10 +32,14 @@ export class HomeNotices implements RainActions, WeatherWatcher {
   readonly rain: RainNotice
   /** The outcome's code on its way: a command sent or a stop meanwhile means its follow starts not. */
   private readonly follows = new TakeLatest()
+  /** The grid and weather last told, which the rain warning is counted from. */
+  private devices: readonly DeviceRecord[] = []
+  private place: Id = ''
+  private icon: unknown = defaultWeather().now?.icon
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly screen: NoticeHost,
+    private readonly owner: NoticeOwner,
   ) {
     this.rain = new RainNotice(this)
   }
@@ -55,13 +57,15 @@ export class HomeNotices implements RainActions, WeatherWatcher {
   }
 
   /** The grid's cards or place changed. */
-  gridChanged(): void {
-    const { weather, deviceData, locationId } = this.screen
-    this.rain.update({ icon: weather.weatherData.now?.icon, devices: deviceData, place: locationId })
+  gridChanged(devices: readonly DeviceRecord[], place: Id): void {
+    this.devices = devices
+    this.place = place
+    this.recount()
   }
 
-  weatherChanged(): void {
-    this.gridChanged()
+  weatherChanged(weather: WeatherAnswer): void {
+    this.icon = weather.now?.icon
+    this.recount()
   }
 
   /** The screen hides or closes. */
@@ -72,15 +76,19 @@ export class HomeNotices implements RainActions, WeatherWatcher {
 
   /** "全部关闭" of the rain notice. */
   closeAll(): void {
-    this.screen.allDeviceClose()
+    this.owner.allDeviceClose()
   }
 
   /** The outcome's code; without it (no network) the command goes untold, as before. */
   private async loadOutcome(): Promise<GroupOutcome | null> {
     const loaded = await import('./groupOutcome').catch(() => null)
     if (!loaded) return null
-    const { screen } = this
-    this.outcome ??= new loaded.GroupOutcome(this.ctx, { positions: () => ({ floorIndex: screen.floorIndex, regioIndex: screen.regioIndex }) })
+    const { owner } = this
+    this.outcome ??= new loaded.GroupOutcome(this.ctx, { positions: () => owner.tabPositions() })
     return this.outcome
+  }
+
+  private recount(): void {
+    this.rain.update({ icon: this.icon, devices: this.devices, place: this.place })
   }
 }

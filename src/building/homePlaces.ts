@@ -1,8 +1,7 @@
 /**
  * The home screen's building and the place it shows: the building of an answer, and the floor,
  * region and `locationId` chosen once it arrives (on a return from a details screen, the floor
- * and region the user was on). The functions take the screen itself, so what they set is what
- * its view draws.
+ * and region the user was on).
  */
 import { dataOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
@@ -14,17 +13,23 @@ import { dataCheck, floorListOf, transformData } from './buildingTree'
 export const BUILDING_LOAD_FAILED = '楼宇信息加载失败，请检查网络后重试'
 export const BUILDING_UNREADABLE = '楼宇信息有误，暂时无法显示'
 
-/** The screen's fields the place choice reads and sets. */
-export interface PlaceHost {
-  dataTree: HomeFloorNode[]
+/** Where the screen stands when a building arrives. */
+export interface PlaceBefore {
+  floorIndex: number
+  regioIndex: number
+  /** Set by a details screen on its way back: restore the floor and region. */
+  detailsBack: boolean
+}
+
+/** The floor, region and location the screen shows for a building. */
+export interface PlaceChoice {
   floorList: HomeFloorNode[]
   regioList: RegionEntry[]
   floorIndex: number
   regioIndex: number
   locationId: Id
-  /** Set by a details screen on its way back: restore the floor and region. */
-  detailsBack: boolean
-  pageNum: number
+  /** The floor and region were those a details screen handed back. */
+  returned: boolean
 }
 
 export interface Building {
@@ -47,21 +52,20 @@ export function buildingOf(answer: ApiAnswer | null): Building | { failed: strin
   }
 }
 
-/** Chooses floor, region and location once the building has loaded. */
-export function choosePlace(host: PlaceHost): void {
-  host.floorList = host.dataTree
-  const returnedFloor = host.detailsBack ? host.floorList[host.floorIndex] : undefined
-  host.detailsBack = false
+/** The floor, region and location to show once the building `tree` has loaded. */
+export function choosePlace(tree: HomeFloorNode[], before: PlaceBefore): PlaceChoice {
+  const floorList = tree
+  const returnedFloor = before.detailsBack ? floorList[before.floorIndex] : undefined
   if (returnedFloor) {
-    host.pageNum = 1
-    host.regioList = returnedFloor.children
+    const regioList = returnedFloor.children
     // A region removed meanwhile falls back to the floor's first entry.
-    if (host.regioList.length > 0 && !host.regioList[host.regioIndex]) host.regioIndex = 0
-    host.locationId = host.regioList[host.regioIndex]?.id ?? returnedFloor.id
-    return
+    const regioIndex = regioList.length > 0 && !regioList[before.regioIndex] ? 0 : before.regioIndex
+    const locationId = regioList[regioIndex]?.id ?? returnedFloor.id
+    return { floorList, regioList, floorIndex: before.floorIndex, regioIndex, locationId, returned: true }
   }
-  const first = host.floorList[0]
-  if (host.floorIndex >= host.floorList.length) host.floorIndex = 0
-  host.regioList = first?.children ?? []
-  host.locationId = host.regioList.length === 0 ? (first?.id ?? '') : (host.regioList[host.regioIndex]?.id ?? '')
+  const first = floorList[0]
+  const floorIndex = before.floorIndex >= floorList.length ? 0 : before.floorIndex
+  const regioList = first?.children ?? []
+  const locationId = regioList.length === 0 ? (first?.id ?? '') : (regioList[before.regioIndex]?.id ?? '')
+  return { floorList, regioList, floorIndex, regioIndex: before.regioIndex, locationId, returned: false }
 }

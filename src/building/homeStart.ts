@@ -1,7 +1,8 @@
 /**
- * The home screen's chain of loads: the user, then the building, then the floor's devices. The
- * newest load of each kind wins; until a building has been shown, a failure says what failed,
- * with a way to try again. Methods take the screen itself, so what they set is what its view draws.
+ * The home screen's chain of first loads, with what they brought: the user, then the building
+ * (its company name and tree), then the place's devices, which the screen loads on the building's
+ * arrival. The newest load of each kind wins; until a building has been shown, a failure says
+ * what failed, with a way to try again.
  */
 import { answerOrNull, dataOf, envelopeOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
@@ -15,35 +16,43 @@ import { buildingOf } from './homePlaces'
 
 export const USER_LOAD_FAILED = '用户信息加载失败，请检查网络后重试'
 
-/** The screen's fields and steps the chain reads, sets and runs. */
-export interface StartHost {
-  /** The company name in the header. */
-  value: string
-  dataTree: HomeFloorNode[]
-  buildingShown: boolean
-  loadError: string
-  defaultData(): void
-  getDeviceData(): Promise<void>
-  /** Re-reads what the stored menu codes allow. */
-  refreshGrants(): void
+/** What the screen does as the chain goes on, handed to each load. */
+export interface StartSteps {
+  /** The menu codes were refreshed. */
+  grantsChanged(): void
+  /** A building arrived: the screen chooses its place and loads its devices. */
+  buildingArrived(): Promise<void>
 }
 
 export class HomeStart {
+  /** The company name in the header. */
+  value = ''
+  dataTree: HomeFloorNode[] = []
+  /**
+   * A building has been drawn since the screen opened. Until then the grid keeps no place: the
+   * region tabs arrive with the building and would push an empty grid down under the user's eyes.
+   */
+  buildingShown = false
+  /**
+   * What failed while no building has been shown yet; the main area then says so with a way to
+   * try again, rather than stay empty. "" once a building is shown.
+   */
+  loadError = ''
   private readonly userLoad = new TakeLatest()
   private readonly buildingLoad = new TakeLatest()
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: Pick<AppContext, 'api' | 'app' | 'platform'>) {}
 
   /** The user record, stored; then the menu codes and the building. */
-  user(host: StartHost): Promise<void> {
-    return this.userLoad.latest(answerOrNull(this.ctx.api.User.getUserInfo({})), (answer) => this.userAnswered(host, answer))
+  user(steps: StartSteps): Promise<void> {
+    return this.userLoad.latest(answerOrNull(this.ctx.api.User.getUserInfo({})), (answer) => this.userAnswered(steps, answer))
   }
 
   /** The stored user's company building, then the devices of the place it chooses. */
-  building(host: StartHost): Promise<void> {
+  building(steps: StartSteps): Promise<void> {
     const user = readUserInfo(this.ctx.platform.storage)
     const pending = answerOrNull(this.ctx.api.Home.getStructure({ corpId: user?.corpId }))
-    return this.buildingLoad.latest(pending, (answer) => this.buildingAnswered(host, answer))
+    return this.buildingLoad.latest(pending, (answer) => this.buildingAnswered(steps, answer))
   }
 
   /** The screen has closed: answers that arrive now (after a sign-out) change nothing, storage included. */
@@ -52,30 +61,29 @@ export class HomeStart {
     this.buildingLoad.supersede()
   }
 
-  private async userAnswered(host: StartHost, answer: ApiAnswer | null): Promise<void> {
-    if (!answer || envelopeOf(answer).code !== 200) return firstLoadFailed(host, USER_LOAD_FAILED)
+  private async userAnswered(steps: StartSteps, answer: ApiAnswer | null): Promise<void> {
+    if (!answer || envelopeOf(answer).code !== 200) return this.firstLoadFailed(USER_LOAD_FAILED)
     const record = dataOf(answer)
     if (isRecord(record)) this.ctx.platform.storage.set(USER_INFO_KEY, record)
     // Started on the next display update, as the screen has just changed.
     await Promise.resolve()
-    void this.ctx.app.getUserPermiss().then(() => host.refreshGrants())
-    await this.building(host)
+    void this.ctx.app.getUserPermiss().then(() => steps.grantsChanged())
+    await this.building(steps)
   }
 
-  private async buildingAnswered(host: StartHost, answer: ApiAnswer | null): Promise<void> {
+  private async buildingAnswered(steps: StartSteps, answer: ApiAnswer | null): Promise<void> {
     const building = buildingOf(answer)
-    if ('failed' in building) return firstLoadFailed(host, building.failed)
-    host.buildingShown = true
-    host.loadError = ''
-    host.dataTree = building.tree
-    host.value = building.name
+    if ('failed' in building) return this.firstLoadFailed(building.failed)
+    this.buildingShown = true
+    this.loadError = ''
+    this.dataTree = building.tree
+    this.value = building.name
     this.ctx.platform.storage.set(CURRENT_COMPANY_KEY, building.company)
-    host.defaultData()
-    await host.getDeviceData()
+    await steps.buildingArrived()
   }
-}
 
-/** Later answers keep what is shown; only a screen that has shown no building yet says what failed. */
-function firstLoadFailed(host: StartHost, message: string): void {
-  if (!host.buildingShown) host.loadError = message
+  /** Later answers keep what is shown; only a screen that has shown no building yet says what failed. */
+  private firstLoadFailed(message: string): void {
+    if (!this.buildingShown) this.loadError = message
+  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PopupTime from './PopupTime.vue'
-import { presetOfLabel, selectionForPreset } from './percentPicker'
+import { presetOfLabel, selectionForPreset } from '../deviceDomain/percentPicker'
 
 type Picker = VueWrapper<InstanceType<typeof PopupTime>>
 

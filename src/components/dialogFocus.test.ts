@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ConfirmDialog from './ConfirmDialog.vue'
-import { holdFocus } from './dialogFocus'
+import { holdFocus } from '../platform/focus/holdFocus'
 
 function tab(from: Element, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { quietAfterTap } from './quietFocus'
+import { quietAfterTap } from '../platform/focus/quietFocus'
 
 function markReadOnly(field: HTMLElement): void {
   const input = field.querySelector('input')

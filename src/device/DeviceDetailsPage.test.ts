@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bodyOf, open } from '../building/buildingTesting'
+import { bodyOf, unanswered } from '../building/buildingTesting'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { DeviceDetailsPage } from './DeviceDetailsPage'
 import { PLAIN_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
-import { testDevice } from './deviceTesting'
+import { testDevice } from '../deviceDomain/deviceTesting'
 import { Paths } from '../shell/paths'
 import { entryAt } from '../listTesting'
 
@@ -112,7 +112,7 @@ describe('commands', () => {
   ] as const)('"%s" on %s sends exactly its body and toasts', async (kind, _case, fields, path, body, toast) => {
     const { platform, page } = await loaded(fields)
     void page.openAndclose(kind)
-    expect(JSON.stringify(bodyOf(open(platform, path)[0]))).toBe(JSON.stringify(body))
+    expect(JSON.stringify(bodyOf(unanswered(platform, path)[0]))).toBe(JSON.stringify(body))
     await answerCommand(platform, path)
     expect(platform.ui.toastTitles()).toContain(toast)
   })
@@ -120,7 +120,7 @@ describe('commands', () => {
   it('pauses with its body, toasts and polls every 2 s until the device reports 4', async () => {
     const { platform, page } = await loaded({ currentState: 1 })
     void page.pauseBtn()
-    expect(bodyOf(open(platform, DETAILS_PATHS.pause)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 11 })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.pause)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 11 })
     await answerCommand(platform, DETAILS_PATHS.pause)
     expect(platform.ui.toastTitles()).toContain('设备已暂停')
     expect(page.windowsrc).toBe(PLAIN_PICTURES.paused)
@@ -135,7 +135,7 @@ describe('commands', () => {
   it('takes only the number 200 as an accepted pause', async () => {
     const { platform, page } = await loaded({ currentState: 3 })
     void page.pauseBtn()
-    entryAt(open(platform, DETAILS_PATHS.pause), 0).respond({ code: '200', message: '已暂停' })
+    entryAt(unanswered(platform, DETAILS_PATHS.pause), 0).respond({ code: '200', message: '已暂停' })
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.toastTitles()).toEqual(['已暂停'])
     expect(page.timer3.running).toBe(false)
@@ -163,7 +163,7 @@ describe('commands', () => {
     void page.openAndclose('开')
     void page.openAndclose('开')
     expect(page.openSending).toBe(true)
-    expect(open(platform, DETAILS_PATHS.turnOn)).toHaveLength(1)
+    expect(unanswered(platform, DETAILS_PATHS.turnOn)).toHaveLength(1)
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     expect(page.openSending).toBe(false)
   })
@@ -171,7 +171,7 @@ describe('commands', () => {
   it('sends the slider value with 12 even while offline and then polls the opening', async () => {
     const { platform, page } = await loaded({ state: 100, ...JIAODU })
     void page.sliderChange(0)
-    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: 0 })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: 0 })
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     expect(platform.ui.toastTitles()).toContain('设备角度设定执行中...')
     expect(page.windowsrc).toBe(PLAIN_PICTURES.opening)
@@ -186,7 +186,7 @@ describe('the slider’s look', () => {
   ])('%s', async (_, value, picture, code) => {
     const { platform, page } = await loaded({ ...JIAODU, currentState: 1, windowDegree: 47 })
     void page.sliderChange(value)
-    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: value })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: value })
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     for (const answered of [2, 3]) {
       expect([page.windowsrc, page.detailsData?.currentState, page.timer2.running]).toEqual([picture, code, true])
@@ -380,7 +380,7 @@ describe('rows and preset', () => {
     expect(page.timeShow).toBe(true)
     void page.calenDarSure([2], '50%')
     expect(page.timeShow).toBe(false)
-    expect(JSON.stringify(bodyOf(open(platform, DETAILS_PATHS.preset)[0]))).toBe('{"id":41,"degreePercent":"50"}')
+    expect(JSON.stringify(bodyOf(unanswered(platform, DETAILS_PATHS.preset)[0]))).toBe('{"id":41,"degreePercent":"50"}')
     await answerCommand(platform, DETAILS_PATHS.preset)
     expect(platform.ui.toastTitles()).toContain('设备开合角度已设置')
     expect(pendingDetails(platform)).toHaveLength(1)
@@ -391,7 +391,7 @@ describe('rows and preset', () => {
   it('sends "0" for a confirmation without a label, also while offline', async () => {
     const { platform, page } = await loaded({ ...JIAODU, state: 100 })
     void page.calenDarSure([7], undefined)
-    expect(bodyOf(open(platform, DETAILS_PATHS.preset)[0])).toEqual({ id: 41, degreePercent: '0' })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.preset)[0])).toEqual({ id: 41, degreePercent: '0' })
   })
 
   it.each([

@@ -11,14 +11,14 @@
  * the poll of a moving code. Hiding or leaving the screen stops them all. A slider command
  * below the opening shown runs the open poll drawn as a closing (picture and code 2).
  */
-import { CurrentState } from './deviceRecord'
-import type { DeviceRecord } from './deviceRecord'
-import { buttonOpenBody, turnOffBody } from './deviceCommands'
+import { CurrentState } from '../deviceDomain/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { buttonOpenBody, turnOffBody } from '../deviceDomain/deviceCommands'
 import { DevicePoll } from './devicePoll'
 import { DetailsScreen, type SliderDirection } from './detailsScreen'
 import { PLAIN_PICTURES } from './detailsPictures'
 import { submitOnce } from '../session/submitOnce'
-import { selectionForPreset } from '../components/percentPicker'
+import { selectionForPreset } from '../deviceDomain/percentPicker'
 
 export const OPENING_TOAST = '设备正在打开'
 export const CLOSING_TOAST = '设备正在关闭'
@@ -42,9 +42,9 @@ export class DeviceDetailsPage extends DetailsScreen {
   /** Leaving aborts the newest request under way and forgets the list of requests. */
   override onUnload(): void {
     super.onUnload()
-    const { request } = this.ctx.store
-    request.at(-1)?.abort()
-    request.length = 0
+    const { requests } = this.ctx
+    requests.abortNewest()
+    requests.forgetAll()
   }
 
   windowIMG(currentState: number): void {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { answer, bodyOf, open, settle } from '../building/buildingTesting'
+import { answer, bodyOf, unanswered, settle } from '../building/buildingTesting'
 import { DetailsStub, openStack, type Stack } from '../building/structureTesting'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
-import type { DeviceRecord } from './deviceRecord'
-import { SETTINGS_OFFLINE_MESSAGE } from './deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { SETTINGS_OFFLINE_MESSAGE } from '../deviceDomain/deviceRecord'
 import { DeviceSettingsPage, NO_DELETE_RIGHT_TOAST, NO_OPERATE_RIGHT_TOAST, type SettingRow } from './DeviceSettingsPage'
 import DeviceSettingsView from './DeviceSettingsPage.vue'
-import { testDevice } from './deviceTesting'
+import { testDevice } from '../deviceDomain/deviceTesting'
 import type { ModalResult } from '../platform/types'
 import { Paths } from '../shell/paths'
 import { entryAt } from '../listTesting'
@@ -56,7 +56,7 @@ async function openSettings(record: DeviceRecord | null = testDevice(), codes: s
 
 /** Answers every open details request with the record. */
 async function answerDetails(opened: Stack, record: DeviceRecord): Promise<void> {
-  for (const pending of open(opened.platform, PATHS.details)) answer(pending, 200, record)
+  for (const pending of unanswered(opened.platform, PATHS.details)) answer(pending, 200, record)
   await settle()
 }
 
@@ -85,7 +85,7 @@ describe('DeviceSettingsPage', () => {
 
     it('keeps the record and the indicator for 2 s when the details are refused', async () => {
       const opened = await openSettings(testDevice({ name: '东窗' }))
-      for (const pending of open(opened.platform, PATHS.details)) answer(pending, 500, null, '设备不存在')
+      for (const pending of unanswered(opened.platform, PATHS.details)) answer(pending, 500, null, '设备不存在')
       await settle()
       expect(opened.page.detailsData?.name).toBe('东窗')
       expect(opened.platform.ui.loadingShown).toBe(true)
@@ -95,7 +95,7 @@ describe('DeviceSettingsPage', () => {
 
     it('hides the indicator when the screen closes during the 2 s after a refusal', async () => {
       const opened = await openSettings()
-      for (const pending of open(opened.platform, PATHS.details)) answer(pending, 500, null, '设备不存在')
+      for (const pending of unanswered(opened.platform, PATHS.details)) answer(pending, 500, null, '设备不存在')
       await settle()
       await opened.nav.navigateBack()
       expect(opened.platform.ui.loadingShown).toBe(false)
@@ -103,7 +103,7 @@ describe('DeviceSettingsPage', () => {
 
     it('does not let an older details answer replace a newer one', async () => {
       const opened = await openSettings()
-      const [first, second] = open(opened.platform, PATHS.details)
+      const [first, second] = unanswered(opened.platform, PATHS.details)
       answer(second, 200, testDevice({ childLock: 1 }))
       await settle()
       answer(first, 200, testDevice({ childLock: 0 }))
@@ -194,11 +194,11 @@ describe('DeviceSettingsPage', () => {
       await settle()
       expect(platform.http.to(path).map(bodyOf)).toEqual([body])
       expect(page).toMatchObject({ showConfirm: true, confirming: true })
-      answer(open(platform, path)[0], 200)
+      answer(unanswered(platform, path)[0], 200)
       await settle()
       expect(page.showConfirm).toBe(false)
       expect(platform.ui.toastTitles()).toEqual([toast])
-      expect(open(platform, PATHS.details)).toHaveLength(1)
+      expect(unanswered(platform, PATHS.details)).toHaveLength(1)
     })
 
     it('shows the new state once the details come back after a switch', async () => {
@@ -206,7 +206,7 @@ describe('DeviceSettingsPage', () => {
       opened.page.clickEvents('childLock')
       void opened.page.confirmSure()
       await settle()
-      answer(open(opened.platform, PATHS.childLock)[0], 200)
+      answer(unanswered(opened.platform, PATHS.childLock)[0], 200)
       await settle()
       await answerDetails(opened, testDevice({ childLock: 0 }))
       expect(opened.page.detailsData?.childLockDesc).toBe('关闭')
@@ -217,12 +217,12 @@ describe('DeviceSettingsPage', () => {
       opened.page.clickEvents('lamp')
       void opened.page.confirmSure()
       await settle()
-      answer(open(opened.platform, PATHS.lamp)[0], 500, null, '设备忙')
+      answer(unanswered(opened.platform, PATHS.lamp)[0], 500, null, '设备忙')
       await settle()
       expect(opened.page.showConfirm).toBe(false)
       expect(opened.platform.ui.toastTitles().at(-1)).toBe('设备忙')
       expect(opened.page.detailsData?.lampDisplayDesc).toBe('开启')
-      expect(open(opened.platform, PATHS.details)).toHaveLength(0)
+      expect(unanswered(opened.platform, PATHS.details)).toHaveLength(0)
     })
 
     it('cancelling the question sends nothing', async () => {
@@ -241,10 +241,10 @@ describe('DeviceSettingsPage', () => {
     void page.confirmSure()
     await settle()
     expect(platform.http.to(PATHS.selfTest).map(bodyOf)).toEqual([{ corpId: 77, deviceId: 41, operation: 20 }])
-    answer(open(platform, PATHS.selfTest)[0], 200)
+    answer(unanswered(platform, PATHS.selfTest)[0], 200)
     await settle()
     expect(platform.ui.toasts).toEqual([{ title: '设备进行自检中...', icon: 'none', duration: 3000 }])
-    expect(open(platform, PATHS.details)).toHaveLength(1)
+    expect(unanswered(platform, PATHS.details)).toHaveLength(1)
   })
 
   describe('preset', () => {
@@ -256,10 +256,10 @@ describe('DeviceSettingsPage', () => {
       await settle()
       expect(page.timeShow).toBe(false)
       expect(platform.http.to(PATHS.preset).map(bodyOf)).toEqual([{ id: 41, degreePercent: '50' }])
-      answer(open(platform, PATHS.preset)[0], 200)
+      answer(unanswered(platform, PATHS.preset)[0], 200)
       await settle()
       expect(platform.ui.toastTitles()).toEqual(['设备开合角度已设置'])
-      expect(open(platform, PATHS.details)).toHaveLength(1)
+      expect(unanswered(platform, PATHS.details)).toHaveLength(1)
       page.clickEvents('degree')
       expect(page.weeksTimingValue).toEqual([2])
     })
@@ -277,7 +277,7 @@ describe('DeviceSettingsPage', () => {
       void page.calenDarSure([3], '100%')
       await settle()
       expect(platform.http.to(PATHS.preset).map(bodyOf)).toEqual([{ id: 41, degreePercent: '50' }])
-      answer(open(platform, PATHS.preset)[0], 200)
+      answer(unanswered(platform, PATHS.preset)[0], 200)
       await settle()
       void page.calenDarSure([3], '100%')
       await settle()
@@ -302,7 +302,7 @@ describe('DeviceSettingsPage', () => {
       void opened.page.confirmSure()
       await settle()
       await opened.nav.navigateBack()
-      answer(open(opened.platform, PATHS.childLock)[0], 200)
+      answer(unanswered(opened.platform, PATHS.childLock)[0], 200)
       await settle()
       expect(opened.platform.ui.toastTitles()).toEqual([])
       expect(opened.platform.http.to(PATHS.details)).toHaveLength(2)
@@ -321,7 +321,7 @@ describe('DeviceSettingsPage', () => {
       const opened = await deleting()
       expect(opened.platform.ui.modals).toEqual([{ title: '温馨提示', content: '确认删除设备?' }])
       expect(opened.platform.http.to(PATHS.remove).map(bodyOf)).toEqual([{ id: 41 }])
-      answer(open(opened.platform, PATHS.remove)[0], 200, null, '删除成功')
+      answer(unanswered(opened.platform, PATHS.remove)[0], 200, null, '删除成功')
       await opened.done
       expect(opened.nav.top()?.route.path).toBe(Paths.home)
       expect(opened.details.backPresses).toBe(1)
@@ -335,7 +335,7 @@ describe('DeviceSettingsPage', () => {
     ])('for a device with timing tasks, "%s" deletes with deleteCron %s and goes back whatever the answer', async (_, confirm, deleteCron) => {
       const opened = await deleting()
       opened.platform.ui.modalAnswer = { confirm, cancel: !confirm }
-      answer(open(opened.platform, PATHS.remove)[0], 5000, null, '')
+      answer(unanswered(opened.platform, PATHS.remove)[0], 5000, null, '')
       await settle()
       expect(opened.platform.ui.modals.at(-1)).toEqual({
         title: '温馨提示',
@@ -344,7 +344,7 @@ describe('DeviceSettingsPage', () => {
         confirmText: '一起删除',
       })
       expect(opened.platform.http.to(PATHS.remove).map(bodyOf)).toEqual([{ id: 41 }, { id: 41, deleteCron }])
-      answer(open(opened.platform, PATHS.remove)[0], 500, null, '删除失败')
+      answer(unanswered(opened.platform, PATHS.remove)[0], 500, null, '删除失败')
       await opened.done
       expect(opened.nav.top()?.route.path).toBe(Paths.home)
       expect(opened.platform.ui.toasts.at(-1)).toEqual({ title: '删除失败', icon: 'none', duration: 1000 })
@@ -352,7 +352,7 @@ describe('DeviceSettingsPage', () => {
 
     it('shows the backend’s own text about timing tasks when it gives one', async () => {
       const opened = await deleting()
-      answer(open(opened.platform, PATHS.remove)[0], 5000, null, '该设备有2个定时任务')
+      answer(unanswered(opened.platform, PATHS.remove)[0], 5000, null, '该设备有2个定时任务')
       await settle()
       expect(opened.platform.ui.modals.at(-1)?.content).toBe('该设备有2个定时任务')
     })
@@ -365,7 +365,7 @@ describe('DeviceSettingsPage', () => {
       opened.platform.ui.modalAnswer = { confirm: true, cancel: false }
       const done = opened.page.deleteRow()
       await settle()
-      entryAt(open(opened.platform, PATHS.remove), 0).fail('request:fail timeout')
+      entryAt(unanswered(opened.platform, PATHS.remove), 0).fail('request:fail timeout')
       await done
       expect(opened.nav.current()).toBe(opened.page)
       expect(opened.page.deleting).toBe(false)
@@ -389,13 +389,13 @@ describe('DeviceSettingsPage', () => {
       entryAt(questions, 0)({ confirm: true, cancel: false })
       await settle()
       expect(busy()).toEqual({ spinner: true, ariaBusy: 'true' })
-      answer(open(opened.platform, PATHS.remove)[0], 5000, null, '')
+      answer(unanswered(opened.platform, PATHS.remove)[0], 5000, null, '')
       await settle()
       expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
       entryAt(questions, 1)({ confirm: true, cancel: false })
       await settle()
       expect(busy()).toEqual({ spinner: true, ariaBusy: 'true' })
-      entryAt(open(opened.platform, PATHS.remove), 0).fail('request:fail timeout')
+      entryAt(unanswered(opened.platform, PATHS.remove), 0).fail('request:fail timeout')
       await done
       await settle()
       expect(busy()).toEqual({ spinner: false, ariaBusy: 'false' })
@@ -416,7 +416,7 @@ describe('DeviceSettingsPage', () => {
       const page = stack.nav.current<DeviceSettingsPage>() as DeviceSettingsPage
       const done = page.deleteRow()
       await settle()
-      answer(open(stack.platform, PATHS.remove)[0], 200, null, '删除成功')
+      answer(unanswered(stack.platform, PATHS.remove)[0], 200, null, '删除成功')
       await done
       expect(stack.nav.stack.map((live) => live.route.path)).toEqual([Paths.home])
     })

@@ -9,14 +9,14 @@
  */
 import { answerOrNull, envelopeOf, toastMessage } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
-import { presetOfLabel } from '../components/percentPicker'
+import { presetOfLabel } from '../deviceDomain/percentPicker'
 import { submitOnce } from '../session/submitOnce'
 import type { Id } from '../session/types'
 import { MenuCode } from '../session/types'
 import type { AppContext } from '../shell/context'
 import type { PageModel, Query } from '../shell/page'
-import { childLockBody, deleteBody, lampDisplayBody, selfTestBody, type SwitchValue } from './deviceCommands'
-import { hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, type DeviceDetails, type DeviceRecord } from './deviceRecord'
+import { childLockBody, deleteBody, lampDisplayBody, selfTestBody, type SwitchValue } from '../deviceDomain/deviceCommands'
+import { hasDegree, isOffline, SETTINGS_OFFLINE_MESSAGE, type DeviceDetails, type DeviceRecord } from '../deviceDomain/deviceRecord'
 import { DeviceRecordLoader, type RecordScreen } from './deviceRecordLoader'
 import type { DeviceTextEdits } from './deviceTextEdits'
 

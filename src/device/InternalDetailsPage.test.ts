@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, bodyOf, open } from '../building/buildingTesting'
-import type { DeviceRecord } from './deviceRecord'
+import { answer, bodyOf, unanswered } from '../building/buildingTesting'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { TILT_PICTURES } from './detailsPictures'
 import type { Details, DetailsOptions } from './detailsTesting'
 import { CORP_ID, DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails } from './detailsTesting'
 import { InternalDetailsPage, type TiltCommand } from './InternalDetailsPage'
-import { testDevice } from './deviceTesting'
+import { testDevice } from '../deviceDomain/deviceTesting'
 import { Paths } from '../shell/paths'
 import { buildUrl } from '../shell/url'
 import { entryAt } from '../listTesting'
@@ -78,7 +78,7 @@ describe('commands', () => {
   ] as const)('"%s" with %j sends %j', async (kind, fields, body, toast) => {
     const { platform, page } = await loaded(fields as Partial<DeviceRecord>)
     void page.openAndclose(kind)
-    expect(JSON.stringify(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0]))).toBe(JSON.stringify(body))
+    expect(JSON.stringify(bodyOf(unanswered(platform, DETAILS_PATHS.turnOn)[0]))).toBe(JSON.stringify(body))
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     expect(platform.ui.toastTitles()).toContain(toast)
     expect(platform.ui.toastTitles()).not.toContain('设备正在打开')
@@ -99,7 +99,7 @@ describe('commands', () => {
   ])('"关" at code %i sends the close and shows %s', async (currentState, picture) => {
     const { platform, page } = await loaded({ currentState })
     void page.openAndclose('关')
-    expect(bodyOf(open(platform, DETAILS_PATHS.turnOff)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 8 })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.turnOff)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 8 })
     await answerCommand(platform, DETAILS_PATHS.turnOff)
     expect(page.windowsrc).toBe(picture)
     expect(page.timer5.running).toBe(true)
@@ -135,7 +135,7 @@ describe('commands', () => {
   it('slides with 12 and its value, then polls the inward opening', async () => {
     const { platform, page } = await loaded({ attributeList: [...TILT, 'jiaodu'] })
     void page.sliderChange(40)
-    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: 40 })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: 40 })
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     expect(page.timer1.running).toBe(true)
     expect(platform.ui.toastTitles()).toContain('设备角度设定执行中...')
@@ -322,7 +322,7 @@ describe('the slider’s look', () => {
   ])('%s', async (_, value, picture, code) => {
     const { platform, page } = await loaded({ attributeList: [...TILT, 'jiaodu'], currentState: 1, windowDegree: 47 })
     void page.sliderChange(value)
-    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: value })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.turnOn)[0])).toEqual({ deviceId: 41, corpId: CORP_ID, operation: 12, degree: value })
     await answerCommand(platform, DETAILS_PATHS.turnOn)
     for (let cycle = 0; cycle < 2; cycle++) {
       expect([page.windowsrc, page.detailsData?.currentState]).toEqual([picture, code])
@@ -389,7 +389,7 @@ describe('preset and leaving', () => {
     const { platform, page } = await loaded({ attributeList: [...TILT, 'jiaodu'], windowDegreePercent: 30 })
     page.presetRow()
     void page.calenDarSure(page.weeksTimingValue, undefined)
-    expect(bodyOf(open(platform, DETAILS_PATHS.preset)[0])).toEqual({ id: 41, degreePercent: '0' })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.preset)[0])).toEqual({ id: 41, degreePercent: '0' })
   })
 
   it('back hands the home screen its positions; unload aborts nothing', async () => {

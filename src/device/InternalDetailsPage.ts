@@ -16,12 +16,12 @@
  * command was sent. Without this a poll whose end the window never reaches ran until the screen
  * was left, putting its moving picture back over the position reached.
  */
-import { selectionForPreset } from '../components/percentPicker'
+import { selectionForPreset } from '../deviceDomain/percentPicker'
 import { submitOnce } from '../session/submitOnce'
-import { buttonOpenBody, buttonTiltBody, turnOffBody } from './deviceCommands'
+import { buttonOpenBody, buttonTiltBody, turnOffBody } from '../deviceDomain/deviceCommands'
 import { DevicePoll } from './devicePoll'
-import type { DeviceRecord } from './deviceRecord'
-import { closeKindFor, CurrentState } from './deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { closeKindFor, CurrentState } from '../deviceDomain/deviceRecord'
 import { DetailsScreen, type SliderDirection } from './detailsScreen'
 import { TILT_PICTURES } from './detailsPictures'
 

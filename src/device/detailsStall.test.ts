@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effect } from 'vue'
-import { answer, bodyOf, open } from '../building/buildingTesting'
-import type { DeviceRecord } from './deviceRecord'
+import { answer, bodyOf, unanswered } from '../building/buildingTesting'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import { DeviceDetailsPage } from './DeviceDetailsPage'
 import { InternalDetailsPage } from './InternalDetailsPage'
 import { PLAIN_PICTURES } from './detailsPictures'
 import type { DetailsScreen } from './detailsScreen'
 import { DETAILS_PATHS, answerCommand, answerDetails, detailsCount, openDetails, pendingDetails, type Details } from './detailsTesting'
-import { testDevice } from './deviceTesting'
+import { testDevice } from '../deviceDomain/deviceTesting'
 
 const TILT = { attributeList: ['neikaineidao'] }
 
@@ -42,7 +42,7 @@ describe('the stall notice of a details screen', () => {
     const screen = await loaded<ButtonScreen>(Model, fields)
     const { platform, page } = screen
     void page.openAndclose(kind)
-    const sent = bodyOf(open(platform, path)[0])
+    const sent = bodyOf(unanswered(platform, path)[0])
     await answerCommand(platform, path)
     await pollAnswers(screen, { ...fields, currentState: moving, windowDegree: 40 }, 5)
     expect(page.stall.watch.shown).toBe(false)
@@ -50,7 +50,7 @@ describe('the stall notice of a details screen', () => {
     expect(page.stall.watch.shown).toBe(true)
 
     void page.stall.watch.retry()
-    expect(bodyOf(open(platform, path).at(-1))).toEqual(sent)
+    expect(bodyOf(unanswered(platform, path).at(-1))).toEqual(sent)
     await answerCommand(platform, path)
     expect(page.stall.watch.shown).toBe(false)
   })
@@ -92,7 +92,7 @@ describe('the stall notice of a details screen', () => {
     await pollAnswers(screen, { currentState: 3, windowDegree: 20 }, 6)
     expect(page.stall.watch.shown).toBe(true)
     void page.stall.watch.retry()
-    expect(bodyOf(open(platform, DETAILS_PATHS.turnOn).at(-1))).toMatchObject({ operation: 12, degree: 40 })
+    expect(bodyOf(unanswered(platform, DETAILS_PATHS.turnOn).at(-1))).toMatchObject({ operation: 12, degree: 40 })
   })
 
   it('takes the answers of the watched poll only, while the tilt-and-turn polls run side by side', async () => {

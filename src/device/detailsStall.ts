@@ -4,7 +4,7 @@
  * only the watched command's poll feeds the watch; every details answer feeds it too, so that a
  * "刷新" showing an end code clears the notice.
  */
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 import type { StallSettings, StallFeed, StallActions } from './stallWatch'
 import { StallWatch } from './stallWatch'
 

@@ -1,6 +1,6 @@
 /** Shared set-up of the two details screens' model tests: the real navigator over the fake phone. */
 import { vi } from 'vitest'
-import { answer, open } from '../building/buildingTesting'
+import { answer, unanswered } from '../building/buildingTesting'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { readSettings } from '../settings'
 import { createAppContext } from '../shell/createContext'
@@ -9,9 +9,9 @@ import type { PageModel } from '../shell/page'
 import type { PageModelClass } from '../shell/route'
 import { routesServedBy } from '../shell/routesTesting'
 import { parseUrl } from '../shell/url'
-import type { DeviceRecord, TabPositions } from './deviceRecord'
-import { detailsUrl } from './deviceRecord'
-import { testDevice } from './deviceTesting'
+import type { DeviceRecord, TabPositions } from '../deviceDomain/deviceRecord'
+import { detailsUrl } from '../deviceDomain/deviceRecord'
+import { testDevice } from '../deviceDomain/deviceTesting'
 import { Paths, type RouteUrl } from '../shell/paths'
 
 export const DETAILS_PATHS = {
@@ -66,8 +66,8 @@ export async function openDetails<T extends PageModel>(
 }
 
 /** The details requests not answered yet. */
-export function pendingDetails(platform: FakePlatform): ReturnType<typeof open> {
-  return open(platform, DETAILS_PATHS.details)
+export function pendingDetails(platform: FakePlatform): ReturnType<typeof unanswered> {
+  return unanswered(platform, DETAILS_PATHS.details)
 }
 
 /** Answers the oldest open details request with the device, changed by `fields`. */
@@ -78,7 +78,7 @@ export async function answerDetails(platform: FakePlatform, fields: Partial<Devi
 
 /** Answers the newest open request of the path (a command) with the code. */
 export async function answerCommand(platform: FakePlatform, path: string, code = 200, message = ''): Promise<void> {
-  answer(open(platform, path).at(-1), code, null, message)
+  answer(unanswered(platform, path).at(-1), code, null, message)
   await vi.advanceTimersByTimeAsync(0)
 }
 

@@ -21,8 +21,8 @@ import { envelopeOf, toastMessage, answerOrNull } from '../api/answers'
 import { submitOnce } from '../session/submitOnce'
 import type { Id } from '../session/types'
 import type { AppContext } from '../shell/context'
-import { remarkBody, renameBody } from './deviceCommands'
-import type { DeviceRecord } from './deviceRecord'
+import { remarkBody, renameBody } from '../deviceDomain/deviceCommands'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
 
 export const RENAME_TITLE = '修改名称'
 export const RENAME_MAX_LENGTH = 10

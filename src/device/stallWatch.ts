@@ -14,8 +14,8 @@
 import { submitOnce } from '../session/submitOnce'
 import { TakeLatest } from '../session/takeLatest'
 import type { Settings } from '../settings'
-import type { DeviceRecord } from './deviceRecord'
-import { isMoving } from './deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { isMoving } from '../deviceDomain/deviceRecord'
 
 export const STALL_NOTICE = '设备长时间未响应'
 

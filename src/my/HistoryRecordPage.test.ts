@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, bodyOf, open, openScreen, settle } from '../building/buildingTesting'
+import { answer, bodyOf, unanswered, openScreen, settle } from '../building/buildingTesting'
 import type { FakePlatform, PendingRequest } from '../platform/fakes'
 import { buildUrl } from '../shell/url'
 import { deviceLine, operatorLine, reasonLine, type HistoryRecord } from './historyCards'
@@ -21,7 +21,7 @@ function openHistory(key?: string, prepare: (platform: FakePlatform) => void = (
 
 /** The open history request of that kind. */
 function pending(platform: FakePlatform, type: 0 | 1): PendingRequest {
-  const found = open(platform, HISTORY_PATH).find((request) => bodyOf(request).type === type)
+  const found = unanswered(platform, HISTORY_PATH).find((request) => bodyOf(request).type === type)
   if (!found) throw new Error(`no open request for type ${type}`)
   return found
 }
@@ -55,7 +55,7 @@ describe('loading on show', () => {
   it('asks for both first pages under the loading indicator, which goes a second after the operations arrive', async () => {
     const { page, platform } = await openHistory()
     expect(platform.ui.loadings).toEqual([{ title: '请稍等···', mask: true }])
-    expect(open(platform, HISTORY_PATH).map(bodyOf)).toEqual([
+    expect(unanswered(platform, HISTORY_PATH).map(bodyOf)).toEqual([
       { type: 0, corpId: 7, pageNum: 1, pageSize: 30 },
       { type: 1, corpId: 7, pageNum: 1, pageSize: 30 },
     ])
@@ -136,7 +136,7 @@ describe('paging', () => {
     void page.scrolltolower()
     void page.scrolltolower()
     await settle()
-    expect(open(platform, HISTORY_PATH)).toHaveLength(1)
+    expect(unanswered(platform, HISTORY_PATH)).toHaveLength(1)
     pending(platform, 0).fail('request:fail timeout')
     await settle()
     expect(page.operationList).toHaveLength(30)

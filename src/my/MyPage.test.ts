@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, bodyOf, open, openScreen, settle, topOf } from '../building/buildingTesting'
+import { answer, bodyOf, unanswered, openScreen, settle, topOf } from '../building/buildingTesting'
 import { WEATHER_PICTURES } from '../weather/weatherPictures'
 import type { FakePlatform } from '../platform/fakes'
 import type { HttpResponse, OsName } from '../platform/types'
@@ -86,7 +86,7 @@ describe('header and user card on show', () => {
 
   it('asks for the counts on every show, for the company in use', async () => {
     const { page, platform } = await openMy()
-    answer(open(platform, MY_INFO_PATH)[0], 200, { areaCount: 4, deviceCount: 60, userCount: 6 })
+    answer(unanswered(platform, MY_INFO_PATH)[0], 200, { areaCount: 4, deviceCount: 60, userCount: 6 })
     await settle()
     expect(page.usInfo).toEqual({ region: '4', eqlist: '60', account: '6' })
     page.onHide()

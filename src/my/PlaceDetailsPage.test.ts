@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, bodyOf, open, openScreen, settle } from '../building/buildingTesting'
+import { answer, bodyOf, unanswered, openScreen, settle } from '../building/buildingTesting'
 import type { FakePlatform } from '../platform/fakes'
 import { NO_COMPANY, NO_RENAME_RIGHT, PlaceDetailsPage, RENAMED } from './PlaceDetailsPage'
 import { Paths } from '../shell/paths'
@@ -30,15 +30,15 @@ describe('loading the company', () => {
   it('shows the stored name at once, then the answer with its counts as texts', async () => {
     const { page, platform } = await openDetails()
     expect(page.placedetials).toMatchObject({ name: '示范科技园', deviceCount: '0', userCount: '0' })
-    expect(bodyOf(open(platform, INFO_PATH)[0])).toEqual({ corpId: 7 })
-    answer(open(platform, INFO_PATH)[0], 200, { name: '示范科技园二期', deviceCount: 60, userCount: 6, areaCount: 9 })
+    expect(bodyOf(unanswered(platform, INFO_PATH)[0])).toEqual({ corpId: 7 })
+    answer(unanswered(platform, INFO_PATH)[0], 200, { name: '示范科技园二期', deviceCount: 60, userCount: 6, areaCount: 9 })
     await settle()
     expect(page.placedetials).toMatchObject({ name: '示范科技园二期', deviceCount: '60', userCount: '6', areaCount: '9' })
   })
 
   it('keeps the stored name and the zero counts after a refusal', async () => {
     const { page, platform } = await openDetails()
-    answer(open(platform, INFO_PATH)[0], 500, null)
+    answer(unanswered(platform, INFO_PATH)[0], 500, null)
     await settle()
     expect(page.placedetials).toMatchObject({ name: '示范科技园', deviceCount: '0', userCount: '0' })
   })
@@ -46,7 +46,7 @@ describe('loading the company', () => {
   it('falls back to the user’s own company when the home tab never stored one', async () => {
     const { page, platform } = await openDetails((platform) => platform.storage.remove('name'))
     expect(page.placedetials.name).toBe('示范科技园')
-    expect(bodyOf(open(platform, INFO_PATH)[0])).toEqual({ corpId: 7 })
+    expect(bodyOf(unanswered(platform, INFO_PATH)[0])).toEqual({ corpId: 7 })
   })
 
   it.each<[string, (platform: FakePlatform) => void]>([
@@ -90,7 +90,7 @@ describe('renaming the company', () => {
     expect(page.showRename).toBe(true)
     expect(platform.http.to(RENAME_PATH).map(bodyOf)).toEqual([{ corpId, name: ' 新园区 ' }])
 
-    answer(open(platform, RENAME_PATH)[0], 200)
+    answer(unanswered(platform, RENAME_PATH)[0], 200)
     await confirming
     expect(page.showRename).toBe(false)
     expect(platform.ui.toastTitles()).toEqual([RENAMED])
@@ -102,7 +102,7 @@ describe('renaming the company', () => {
     page.changeName()
     const confirming = page.renameConfirm()
     await settle()
-    answer(open(platform, RENAME_PATH)[0], 500, null, '公司名称不能为空')
+    answer(unanswered(platform, RENAME_PATH)[0], 500, null, '公司名称不能为空')
     await confirming
     expect(page.showRename).toBe(false)
     expect(platform.ui.toastTitles()).not.toContain(RENAMED)

@@ -171,7 +171,7 @@ describe('sign-out', () => {
     expect(platform.http.to(LOGOUT_PATH)).toHaveLength(1)
     expect(platform.http.to(LOGOUT_PATH)[0]?.request.headers?.authorization).toBe('t1')
     expect([...platform.storage.data.keys()].sort()).toEqual(['account', 'changeplace', 'menukey', 'version'])
-    expect(ctx.store.request).toHaveLength(0)
+    expect(ctx.requests.request).toHaveLength(0)
     expect(topPath(nav)).toBe(Paths.login)
   })
 

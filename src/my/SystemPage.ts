@@ -14,6 +14,9 @@ import { compareVersions } from '../shell/update/compareVersions'
 import { readVersionRecord, versionCheckBody } from '../shell/update/versionRecord'
 import { Paths, type RouteUrl } from '../shell/paths'
 
+/** What the screen uses of the app context. */
+type SystemPorts = Pick<AppContext, 'account' | 'api' | 'app' | 'nav' | 'platform' | 'requests' | 'settings' | 'tip'>
+
 export const UP_TO_DATE = '当前已是最新版本'
 export const SIGN_OUT = '退出'
 export const CANCEL_ACCOUNT = '注销'
@@ -46,11 +49,11 @@ export class SystemPage implements PageModel {
   readonly icpNumber: string
   readonly icpRegistryUrl: string
 
-  private readonly ctx: AppContext
+  private readonly ctx: SystemPorts
   private closed = false
   private leaveTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: SystemPorts) {
     this.ctx = ctx
     // The platform's answer is synchronous: the installed version is known from the start.
     this.localedition = ctx.platform.system.info().appVersion
@@ -148,10 +151,10 @@ export class SystemPage implements PageModel {
   }
 
   private async signOut(): Promise<void> {
-    const { store, platform, nav } = this.ctx
-    await store.Logout()
+    const { account, requests, platform, nav } = this.ctx
+    await account.Logout()
     removeToken(platform.storage)
-    store.request.length = 0
+    requests.forgetAll()
     for (const key of SIGN_OUT_KEYS) platform.storage.remove(key)
     await nav.reLaunch(Paths.login)
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, bodyOf, open as unanswered, openScreen, settle, topOf } from '../building/buildingTesting'
+import { answer, bodyOf, unanswered as unanswered, openScreen, settle, topOf } from '../building/buildingTesting'
 import { SCREEN_EXPIRED } from '../shell/leaveScreen'
 import { buildUrl } from '../shell/url'
 import { ScanningPage } from './ScanningPage'

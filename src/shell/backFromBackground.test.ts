@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { readSettings } from '../settings'
 import type { UserInfo } from '../session/types'
-import { detailsUrl } from '../device/deviceRecord'
-import { testDevice } from '../device/deviceTesting'
+import { detailsUrl } from '../deviceDomain/deviceRecord'
+import { testDevice } from '../deviceDomain/deviceTesting'
 import { AppLifecycle } from './appLifecycle'
 import { createAppContext } from './createContext'
 import type { StackNavigator } from './navigator'
@@ -45,7 +45,10 @@ const ROWS: Row[] = [
     name: 'home: back to the first floor, the user record loaded again',
     url: Paths.home,
     sends: ['/api/v1/user/getInfo'],
-    before: (page) => Object.assign(page, { floorIndex: 2, regioIndex: 1, pageNum: 3 }),
+    before: (page) => {
+      Object.assign(page, { floorIndex: 2, regioIndex: 1 })
+      Object.assign(page.lists as object, { pageNum: 3 })
+    },
     whileHidden: (page) => expect(page).toMatchObject({ floorIndex: 0, regioIndex: 1, pageNum: 1 }),
   },
   { name: 'my tab: the user’s own record loaded again', url: Paths.my, sends: ['/api/v1/user/my'] },

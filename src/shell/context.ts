@@ -3,6 +3,8 @@ import type { Settings } from '../settings'
 import type { Catalogue } from '../api/catalogue'
 import type { ApiAnswer } from '../api/types'
 import type { RequestFunction } from '../api/request'
+import type { RequestRegistry } from '../api/requestRegistry'
+import type { AccountSession } from '../account/accountSession'
 import type { PasswordCipher } from '../session/passwordCipher'
 import type { SessionStore } from '../session/store'
 import type { Tip } from '../session/tip'
@@ -45,6 +47,10 @@ export interface AppContext {
   nav: Navigator
   api: Catalogue
   request: RequestFunction
+  /** The requests started since the last sign-out. */
+  requests: RequestRegistry
+  /** Signing in and out. */
+  account: AccountSession
   store: SessionStore
   /** The password encryption, fetched by the screens that encrypt. */
   passwordCipher: PasswordCipher

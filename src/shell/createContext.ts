@@ -2,7 +2,8 @@ import { markRaw, reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import { createCatalogue, type Catalogue } from '../api/catalogue'
-import { createRequest } from '../api/request'
+import { createRequestLayer } from '../api/request'
+import { AccountSession } from '../account/accountSession'
 import { menuCheck } from '../session/menuCheck'
 import { createPasswordCipher, loadEncryptPassword, type EncryptPassword } from '../session/passwordCipher'
 import { SessionStore } from '../session/store'
@@ -11,6 +12,7 @@ import { createTip } from '../session/tip'
 import type { AppContext } from './context'
 import { createGetUserPermiss } from './menuGrant'
 import { PAGE_LOAD_FAILED, StackNavigator } from './navigator'
+import { Paths } from './paths'
 import type { RouteEntry } from './route'
 import { UpdateDialogSlot } from './update/UpdateDialogSlot'
 
@@ -36,15 +38,14 @@ export function createAppContext(
     leaveApp,
     pageLoadFailed: toastLoadFailed,
   })
-  const store = new SessionStore(platform.storage, () => catalogue)
-  const request = createRequest({
+  const store = new SessionStore()
+  const { request, registry } = createRequestLayer({
     http: platform.http,
     storage: platform.storage,
     ui: platform.ui,
     network: platform.network,
     baseUrl: settings.apiBaseUrl,
-    registry: store.request,
-    reLaunch: (url) => nav.reLaunch(url),
+    restartAtSignIn: () => nav.reLaunch(Paths.login),
   })
   const catalogue: Catalogue = createCatalogue(request)
   // Models are wrapped in reactive(); the context they hold must stay the plain object.
@@ -54,6 +55,8 @@ export function createAppContext(
     nav,
     api: catalogue,
     request,
+    requests: registry,
+    account: new AccountSession(catalogue, platform.storage),
     store,
     passwordCipher: createPasswordCipher(platform.idle, loadEncryption),
     menuCheck: (code) => menuCheck(platform.storage, code),

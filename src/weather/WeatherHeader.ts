@@ -44,7 +44,7 @@ function toPlain<T extends object>(value: T): T {
 
 /** Told of every change of the weather shown (the home screen's rain notice). */
 export interface WeatherWatcher {
-  weatherChanged(): void
+  weatherChanged(weather: WeatherAnswer): void
 }
 
 export interface WeatherHeaderOptions {
@@ -90,7 +90,7 @@ export class WeatherHeader {
 
   set weatherData(weather: WeatherAnswer) {
     this.shownWeather = weather
-    this.watcher?.weatherChanged()
+    this.watcher?.weatherChanged(weather)
   }
 
   /** Temperature line: the current temperature, or 0, followed by " ℃". */

@@ -4,8 +4,8 @@
  * screen's own group-close confirmation for that place, so nothing is sent without the user's
  * word; "忽略" hides the warning until the weather or the place changes.
  */
-import type { DeviceRecord } from '../device/deviceRecord'
-import { showsOpen } from '../device/deviceRecord'
+import type { DeviceRecord } from '../deviceDomain/deviceRecord'
+import { showsOpen } from '../deviceDomain/deviceRecord'
 import type { Id } from '../session/types'
 
 const PRECIPITATION_ICONS = { from: 300, to: 499 } as const

@@ -1,9 +1,7 @@
-import type { WifiFacts } from '../improv/improvGateway'
 import { lazyGateway } from '../lazyGateway'
 import type { GatewayModule } from '../types'
+import { browserWifiFacts, NOT_SUPPORTED } from './browserWifiFacts'
 import type { WebBluetooth } from './webBluetoothApi'
-
-const NOT_SUPPORTED = 'not supported'
 
 /** The provisioning module where there is no Bluetooth LE: no Wi-Fi facts, a search that never finds a device. */
 export function createNoRadioGateway(): GatewayModule {
@@ -15,15 +13,6 @@ export function createNoRadioGateway(): GatewayModule {
     connectBle: (_wifiName, _wifiPassword, _deviceName, onResult) => queueMicrotask(() => onResult(NOT_SUPPORTED)),
     on: () => () => undefined,
   }
-}
-
-/**
- * A browser cannot read the phone's Wi-Fi connection: it answers an empty name, so that adding a
- * device opens the credentials screen, where the user types it.
- */
-export const browserWifiFacts: WifiFacts = {
-  getWifiSSIDName: (callback) => queueMicrotask(() => callback({ errcode: 'success', wifiName: '' })),
-  isWifiSupport2_4GHz: (callback) => queueMicrotask(() => callback(NOT_SUPPORTED)),
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { PageUpdateResult } from '../types'
-import { RELOADED_KEY, type PageUpdateDeps } from './pageUpdates'
+import { RELOADED_KEY, type PageUpdateDeps } from './pageUpdateDeps'
 
 /** Workbox's message by which a waiting worker takes over at once. */
 const SKIP_WAITING = { type: 'SKIP_WAITING' }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVATION_LIMIT_MS } from './pageUpdateCheck'
-import { createWebPageUpdates, RELOADED_KEY } from './pageUpdates'
+import { RELOADED_KEY } from './pageUpdateDeps'
+import { createWebPageUpdates } from './pageUpdates'
 
 /** A service worker whose state the test moves on. */
 class FakeWorker extends EventTarget {

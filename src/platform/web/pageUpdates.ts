@@ -1,13 +1,5 @@
 import type { AppUpdatesPort, PageUpdateResult } from '../types'
-
-/** Kept across the reload into a newer build, so that its start can say so. */
-export const RELOADED_KEY = '__platform.reloadedIntoNewBuild'
-
-export interface PageUpdateDeps {
-  workers: ServiceWorkerContainer | undefined
-  session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
-  reload(): void
-}
+import { RELOADED_KEY, type PageUpdateDeps } from './pageUpdateDeps'
 
 /**
  * The page's updates through its service worker. The app's worker takes over as soon as it has

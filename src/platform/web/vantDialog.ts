@@ -1,7 +1,7 @@
 /** Vant's dialog: a chunk of its own, loaded by the first dialog rather than with the app. */
 import { nextTick } from 'vue'
 import 'vant/es/dialog/style'
-import { holdFocus } from '../../components/dialogFocus'
+import { holdFocus } from '../focus/holdFocus'
 
 export { showDialog } from 'vant'
 

@@ -1,6 +1,6 @@
 import { improvGateway } from '../improv/improvGateway'
 import type { GatewayModule } from '../types'
-import { browserWifiFacts } from './gateway'
+import { browserWifiFacts } from './browserWifiFacts'
 import type { WebBluetooth } from './webBluetoothApi'
 import { webBluetoothTransport } from './webBluetoothTransport'
 

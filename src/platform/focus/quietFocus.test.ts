@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { defineComponent } from 'vue'
-import { holdFocus } from './dialogFocus'
-import { vReadonlyField } from './vReadonlyField'
+import { holdFocus } from './holdFocus'
 
 function element(html: string): HTMLElement {
   const host = document.createElement('div')
@@ -83,16 +80,5 @@ describe('no focus ring where script moves the focus after a tap', () => {
     holdFocus(dialog)
     press(element(html), key, init)
     expect(quiet(first)).toBe(true)
-  })
-
-  it('marks a picker field that a tap focuses, as its picker opens at once', () => {
-    const Field = defineComponent({ directives: { readonlyField: vReadonlyField }, template: '<div v-readonly-field><input type="text" /></div>' })
-    const view = mount(Field, { attachTo: document.body })
-    const input = view.find('input').element
-    tap(input)
-    input.focus()
-    expect(input.readOnly).toBe(true)
-    expect(quiet(input)).toBe(true)
-    view.unmount()
   })
 })

@@ -1,7 +1,7 @@
 /** What the two device-list screens (home and region devices) read from their answers. */
 import { dataOf } from '../api/answers'
 import type { ApiAnswer } from '../api/types'
-import { withCurrentState, type DeviceRecord } from '../device/deviceRecord'
+import { withCurrentState, type DeviceRecord } from './deviceRecord'
 
 export interface DevicePage {
   /** Frozen records: the screens replace a record to change it (`withCurrentState`). */

@@ -1,39 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { createCatalogue, type Catalogue } from '../api/catalogue'
-import { createRequest } from '../api/request'
+import { createCatalogue } from '../api/catalogue'
+import { createRequestLayer } from '../api/request'
 import { createFakePlatform } from '../platform/fakes'
-import { SessionStore } from './store'
+import { AccountSession } from './accountSession'
 import { entryAt } from '../listTesting'
 
 function setup() {
   const platform = createFakePlatform()
-  // The getter runs only once the catalogue below exists.
-  const store = new SessionStore(platform.storage, (): Catalogue => catalogue)
-  const request = createRequest({
+  const { request, registry } = createRequestLayer({
     ...platform,
     baseUrl: 'https://backend.test',
-    registry: store.request,
-    reLaunch: async () => {},
+    restartAtSignIn: async () => {},
   })
-  const catalogue = createCatalogue(request)
-  return { platform, store }
+  const account = new AccountSession(createCatalogue(request), platform.storage)
+  return { platform, account, registry }
 }
 
 const USER = { userId: 7, roleId: 2 }
 
-describe('SessionStore', () => {
-  it('starts with an empty registry and the light theme', () => {
-    const { store } = setup()
-    expect(store.request).toEqual([])
-    expect(store.curThemeType).toBe('light')
-  })
-
+describe('AccountSession', () => {
   describe('mlogin', () => {
     const body = { username: '13800138000', corpCode: '8888', password: 'cipher' }
 
     it('sends the sign-in, hands back the answer unchanged and stores nothing', async () => {
-      const { platform, store } = setup()
-      const result = store.mlogin(body)
+      const { platform, account } = setup()
+      const result = account.mlogin(body)
       const pending = platform.http.last()
       expect(pending.request).toMatchObject({ url: 'https://backend.test/api/v1/auth/login', data: body })
       pending.respond({ code: 200, message: '', data: { token: 'tok-1', user: USER } })
@@ -42,28 +33,28 @@ describe('SessionStore', () => {
     })
 
     it('passes a failure on as a rejection', async () => {
-      const { platform, store } = setup()
-      const result = store.mlogin(body)
+      const { platform, account } = setup()
+      const result = account.mlogin(body)
       platform.http.last().fail('request:fail timeout')
       await expect(result).rejects.toEqual({ errMsg: 'request:fail timeout' })
     })
 
     it('registers its request', () => {
-      const { platform, store } = setup()
-      void store.mlogin(body).catch(() => undefined)
-      expect(store.request).toHaveLength(1)
-      entryAt(store.request, 0).abort()
+      const { platform, account, registry } = setup()
+      void account.mlogin(body).catch(() => undefined)
+      expect(registry.request).toHaveLength(1)
+      entryAt(registry.request, 0).abort()
       expect(platform.http.last().aborted).toBe(true)
     })
   })
 
   describe('Logout', () => {
     it('sends the sign-out with the token, then drops the token and user record before the answer arrives', async () => {
-      const { platform, store } = setup()
+      const { platform, account } = setup()
       platform.storage.set('token', 'tok-1')
       platform.storage.set('userinfo', USER)
       platform.storage.set('account', '13800138000')
-      const done = store.Logout()
+      const done = account.Logout()
       const pending = platform.http.last()
       expect(pending.request.url).toBe('https://backend.test/api/v1/auth/logout')
       expect(pending.request.headers?.authorization).toBe('tok-1')
@@ -76,9 +67,9 @@ describe('SessionStore', () => {
     })
 
     it('drops a token stored while the sign-out was under way once it succeeds', async () => {
-      const { platform, store } = setup()
+      const { platform, account } = setup()
       platform.storage.set('token', 'tok-1')
-      const done = store.Logout()
+      const done = account.Logout()
       platform.storage.set('token', 'tok-late')
       platform.http.last().respond({ code: 200, message: '', data: null })
       await done
@@ -86,9 +77,9 @@ describe('SessionStore', () => {
     })
 
     it.each(['request:fail timeout', 'request:fail abort'])('finishes when the request fails with %s', async (errMsg) => {
-      const { platform, store } = setup()
+      const { platform, account } = setup()
       platform.storage.set('token', 'tok-1')
-      const done = store.Logout()
+      const done = account.Logout()
       platform.http.last().fail(errMsg)
       await expect(done).resolves.toBeUndefined()
       expect(platform.storage.get('token')).toBe('')
