@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import mqtt, { MqttClient } from 'mqtt'
 import type { IClientOptions } from 'mqtt'
 import type { DevAsk } from '../../deviceProtocol/dev'
@@ -15,6 +16,7 @@ import { formatDateTime } from '../time'
 import { BACKEND_USER, createAccess, DEV_USER } from './access'
 import type { EmbeddedBroker } from './broker'
 import { startEmbeddedBroker } from './broker'
+import { CONTROL_RESPONSE_TOPIC, createBrokerAccounts } from './brokerAccounts'
 import { createDropLog } from './dropLog'
 import { duplexPair } from './duplexPair'
 import { createEnrolment } from './enrolment'
@@ -74,6 +76,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     ...(broker
       ? { username: BACKEND_USER, password: backendSecret }
       : { username: settings.username || undefined, password: settings.password || undefined }),
+    ...(!broker && settings.caFile !== '' ? { ca: readFileSync(settings.caFile) } : {}),
   }
   const client: MqttClient = broker
     ? new MqttClient(() => {
@@ -82,6 +85,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
         return ours
       }, options)
     : mqtt.connect(settings.url, options)
+  // On Mosquitto the backend keeps every controller's account itself; the embedded broker asks `access`.
+  const accounts = !broker && settings.dynsec ? createBrokerAccounts(client, log) : null
 
   const writeReported = db.transaction((rows: { id: number; state: ReportedState }[]) => {
     for (const row of rows) stores.devices.writeReported(row.id, row.state)
@@ -99,11 +104,18 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     clock,
     dropLog,
     log,
-    sendCredentials: (serial, secret) => client.publish(topicOf(serial, 'creds'), encode.credentials({ secret }), { qos: 1 }),
+    sendCredentials: (serial, secret) => {
+      client.publish(topicOf(serial, 'creds'), encode.credentials({ secret }), { qos: 1 })
+      void accounts?.registered(serial, secret)
+    },
   })
+
+  /** Controllers heard from (live or retained) since the backend's client last signed in to the broker. */
+  const heard = new Set<string>()
 
   const onDeviceMessage = (serial: string, channel: string, payload: Buffer) => {
     if (channel === 'hello') return enrolment.hello(serial, payload)
+    if (channel === 'online' || channel === 'state') heard.add(serial)
     // An empty retained message is how a topic's retained message is cleared.
     if (payload.length === 0 && (channel === 'online' || channel === 'state')) return
     const row = stores.devices.bySerial(serial)
@@ -152,6 +164,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   client.on('message', (topic, payload) => {
     received++
     try {
+      if (topic === CONTROL_RESPONSE_TOPIC) return
       if (topic === DEV_ANSWER_TOPIC) {
         const answer = parseDevAnswer(payload)
         const waiting = answer && devAnswers.get(answer.id)
@@ -168,6 +181,41 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     }
   })
   client.on('error', (error) => log(`[devices] broker connection: ${error.message}`))
+
+  // Without the broker no acknowledgement can come: the commands waiting for one fail now, and
+  // those the broker has not taken yet are never sent on a later connection.
+  const unsentCommands = new Set<number>()
+  client.on('packetsend', (packet) => {
+    if (packet.cmd === 'publish' && packet.messageId !== undefined && packet.topic.endsWith('/cmd')) unsentCommands.add(packet.messageId)
+  })
+  client.on('packetreceive', (packet) => {
+    if (packet.cmd === 'puback' && packet.messageId !== undefined) unsentCommands.delete(packet.messageId)
+  })
+  let lost = false
+  client.on('close', () => {
+    for (const messageId of unsentCommands) client.removeOutgoingMessage(messageId)
+    unsentCommands.clear()
+    for (const waiting of acks.values()) waiting.done({ ok: false, error: 'timeout' })
+    acks.clear()
+    if (!lost) log('[devices] the connection to the broker is lost; commands are refused until it is back')
+    lost = true
+  })
+
+  // After every sign-in (the start, or the broker back after a restart) a controller not heard
+  // from within the grace is offline: a broker that restarted lost its wills and its retained state.
+  let unheardOffline: NodeJS.Timeout | undefined
+  client.on('connect', () => {
+    if (lost) log('[devices] the connection to the broker is back')
+    lost = false
+    heard.clear()
+    clearTimeout(unheardOffline)
+    unheardOffline = setTimeout(() => {
+      live.flush()
+      for (const row of stores.devices.onlineRows()) {
+        if (!heard.has(row.serial)) live.offline(row.serial, row.id, storedOf(row))
+      }
+    }, settings.startGraceMs).unref()
+  })
 
   // Named without the credentials a URL may hold.
   const brokerName = settings.url === '' ? 'the embedded broker' : `the MQTT broker at ${settings.url.replace(/\/\/[^@/]*@/, '//')}`
@@ -187,13 +235,11 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       reject(new Error(`${brokerName}: ${error.message}`))
     })
   })
+  if (accounts) {
+    await accounts.subscribe()
+    await accounts.ensureBackend(settings.username)
+  }
   await client.subscribeAsync([...BACKEND_SUBSCRIPTIONS, ...(dev ? [DEV_ANSWER_TOPIC] : [])], { qos: 1 })
-
-  const unheardOffline = setTimeout(() => {
-    for (const row of stores.devices.onlineRows()) {
-      if (live.stateOf(row.serial) === null) live.offline(row.serial, row.id, storedOf(row))
-    }
-  }, settings.startGraceMs).unref()
 
   return {
     brokerPort: broker?.port ?? null,
@@ -213,6 +259,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
 
     /** Sends a command and resolves with the controller's acknowledgement, or a time-out. */
     command(serial: string, command: Omit<Command, 'id' | 'exp'>): Promise<CommandResult> {
+      // Never queued for a broker that is away: the user hears at once that the device is offline.
+      if (!client.connected) return Promise.resolve({ ok: false, error: 'timeout' })
       const id = newId('c')
       const exp = clock.now() + settings.ackTimeoutMs
       return new Promise((resolve) => {
@@ -231,11 +279,19 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       })
     },
 
-    enrol: (serial: string, corpId: number, gaveUp?: () => boolean) => enrolment.enrol(serial, corpId, gaveUp),
+    async enrol(serial: string, corpId: number, gaveUp?: () => boolean) {
+      if (!accounts || stores.devices.serialTaken(serial)) return enrolment.enrol(serial, corpId, gaveUp)
+      // The broker lets the controller in with the enrolment secret only while its user waits.
+      await accounts.openEnrolment(serial, settings.enrolSecret)
+      const enrolled = await enrolment.enrol(serial, corpId, gaveUp)
+      if (!enrolled.ok) await accounts.closeEnrolment(serial)
+      return enrolled
+    },
 
     /** The device was deleted: its credentials are gone (with its row), its connection is closed. */
     revoke(serial: string) {
       access.disconnect(serial)
+      void accounts?.remove(serial)
       live.forget(serial)
       for (const channel of ['online', 'state'] as const) client.publish(topicOf(serial, channel), '', { qos: 1, retain: true })
     },

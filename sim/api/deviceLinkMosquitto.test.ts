@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encode } from '../../deviceProtocol/messages'
+import { topicOf } from '../../deviceProtocol/topics'
+import { readConfig } from '../config'
+import type { DeviceLinkSettings } from '../deviceLink/settings'
+import { DEMO_ENROL_SECRET } from '../deviceLink/settings'
+import { client, scriptedController } from '../test/controller'
+import type { TestServer } from '../test/harness'
+import { ADMIN, startTestServer } from '../test/harness'
+import type { TestMosquitto } from '../test/mosquitto'
+import { mosquittoMissing, startMosquitto } from '../test/mosquitto'
+
+const missing = mosquittoMissing()
+if (missing) console.warn(missing)
+
+interface Device {
+  state: number
+  currentState: number
+  windowDegree: number
+}
+
+/** A backend whose broker is the test's Mosquitto, signed in with its administrator account. */
+export const onMosquitto = (m: TestMosquitto, settings: Partial<DeviceLinkSettings> = {}) =>
+  startTestServer({
+    config: {
+      deviceLink: {
+        ...readConfig({}).deviceLink,
+        url: m.url,
+        username: m.admin.username,
+        password: m.admin.password,
+        demoControllers: false,
+        ackTimeoutMs: 500,
+        ...settings,
+      },
+    },
+  })
+
+describe.skipIf(missing !== null)('the backend on Mosquitto', () => {
+  let m: TestMosquitto
+  let t: TestServer
+  let admin: string
+  beforeAll(async () => {
+    m = await startMosquitto()
+    t = await onMosquitto(m)
+    admin = await t.login(ADMIN)
+  })
+  afterAll(async () => {
+    await t?.close()
+    await m?.close()
+  })
+
+  let n = 0
+  /** A controller on the Wi-Fi: it signs in with the enrolment secret (once the broker lets it), listens for its credentials, says hello. */
+  async function enrolling(serial: string) {
+    const c = await client(t, { clientId: serial, username: serial, password: DEMO_ENROL_SECRET })
+    const credentials: string[] = []
+    c.on('message', (_topic, payload) => credentials.push(payload.toString()))
+    await c.subscribeAsync(topicOf(serial, 'creds'), { qos: 1 })
+    await c.publishAsync(topicOf(serial, 'hello'), encode.hello({ kind: 'plain', jiaodu: true, rssi: -50, nonce: 'n0nce0001' }), { qos: 1 })
+    return { client: c, credentials }
+  }
+
+  /** Registers a new controller through the app and the broker; resolves with its serial, id and secret. */
+  async function registered() {
+    const serial = `FVMQ${String(++n).padStart(4, '0')}`
+    const added = t.post<string>('device/add', { deviceName: serial }, admin)
+    // The broker admits the enrolment secret only once the registration waits.
+    await expect.poll(() => m.output.some((line) => line.includes(`createClient | username=${serial}`))).toBe(true)
+    const device = await enrolling(serial)
+    expect(await added).toMatchObject({ code: 200, message: '设备添加成功' })
+    await expect.poll(() => device.credentials.length).toBe(1)
+    await device.client.endAsync(true)
+    const { secret } = JSON.parse(device.credentials[0]!) as { secret: string }
+    return { serial, id: Number((await added).data), secret }
+  }
+  const details = async (id: number) => (await t.post<Device>('device/get', { id }, admin)).data
+
+  it('registers a controller, whose command, acknowledgement and state reach the API', async () => {
+    const device = await registered()
+    const controller = await scriptedController(t, device.serial, device.secret)
+    try {
+      await expect.poll(async () => (await details(device.id)).state).toBe(0)
+      controller.answerWith({ currentState: 3, windowDegree: 10 })
+      expect(await t.post('device/turnOn', { corpId: 1, deviceId: device.id, operation: 9 }, admin)).toMatchObject({ code: 200, message: '指令已发送，设备正在开启' })
+      expect(controller.commands).toEqual([{ ok: true, value: expect.objectContaining({ op: 'open' }) }])
+      expect(await details(device.id)).toMatchObject({ state: 0, currentState: 3, windowDegree: 10 })
+    } finally {
+      await controller.end()
+    }
+  })
+
+  it('refuses the enrolment secret when nobody is adding the serial', async () => {
+    await expect(client(t, { clientId: 'FVMQNOBODY', username: 'FVMQNOBODY', password: DEMO_ENROL_SECRET })).rejects.toThrow(/authori/i)
+  })
+
+  it('refuses at the broker a controller\'s subscription to another\'s topics, and closes it for publishing there', async () => {
+    const [a, b] = [await registered(), await registered()]
+    const controller = await scriptedController(t, a.serial, a.secret)
+    try {
+      const granted = await controller.client.subscribeAsync(topicOf(b.serial, 'cmd'), { qos: 1 }).catch((error: { packet?: { granted: number[] } }) => error.packet?.granted)
+      expect(granted).toEqual([128])
+      const closed = new Promise<void>((resolve) => controller.client.once('close', () => resolve()))
+      controller.client.publish(topicOf(b.serial, 'state'), encode.state({ seq: 1, currentState: 1, windowDegree: 100, rssi: -50, childLock: 0, lampDisplay: 1 }), { qos: 1 })
+      await closed
+      expect((await details(b.id)).currentState).toBe(0)
+    } finally {
+      await controller.end()
+    }
+  })
+
+  it('revokes a deleted device\'s account and closes its connection, with no restart of the broker', async () => {
+    const device = await registered()
+    const controller = await scriptedController(t, device.serial, device.secret)
+    const closed = new Promise<void>((resolve) => controller.client.once('close', () => resolve()))
+    expect(await t.post('device/delete', { id: device.id, deleteCron: 1 }, admin)).toMatchObject({ code: 200 })
+    await closed
+    await controller.end()
+    await expect(client(t, { clientId: device.serial, username: device.serial, password: device.secret })).rejects.toThrow(/authori/i)
+  })
+
+  it('never logs the backend\'s password', () => {
+    expect(t.logLines.join('\n')).not.toContain(m.admin.password)
+  })
+})
