@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encode } from '../../deviceProtocol/messages'
 import { topicOf } from '../../deviceProtocol/topics'
-import { readConfig } from '../config'
-import type { DeviceLinkSettings } from '../deviceLink/settings'
 import { DEMO_ENROL_SECRET } from '../deviceLink/settings'
 import { client, scriptedController } from '../test/controller'
 import type { TestServer } from '../test/harness'
-import { ADMIN, startTestServer } from '../test/harness'
+import { ADMIN } from '../test/harness'
 import type { TestMosquitto } from '../test/mosquitto'
 import { mosquittoMissing, startMosquitto } from '../test/mosquitto'
+import { onMosquitto, registerOnMosquitto } from '../test/mosquittoBackend'
 
 const missing = mosquittoMissing()
 if (missing) console.warn(missing)
@@ -18,22 +17,6 @@ interface Device {
   currentState: number
   windowDegree: number
 }
-
-/** A backend whose broker is the test's Mosquitto, signed in with its administrator account. */
-export const onMosquitto = (m: TestMosquitto, settings: Partial<DeviceLinkSettings> = {}) =>
-  startTestServer({
-    config: {
-      deviceLink: {
-        ...readConfig({}).deviceLink,
-        url: m.url,
-        username: m.admin.username,
-        password: m.admin.password,
-        demoControllers: false,
-        ackTimeoutMs: 500,
-        ...settings,
-      },
-    },
-  })
 
 describe.skipIf(missing !== null)('the backend on Mosquitto', () => {
   let m: TestMosquitto
@@ -50,29 +33,7 @@ describe.skipIf(missing !== null)('the backend on Mosquitto', () => {
   })
 
   let n = 0
-  /** A controller on the Wi-Fi: it signs in with the enrolment secret (once the broker lets it), listens for its credentials, says hello. */
-  async function enrolling(serial: string) {
-    const c = await client(t, { clientId: serial, username: serial, password: DEMO_ENROL_SECRET })
-    const credentials: string[] = []
-    c.on('message', (_topic, payload) => credentials.push(payload.toString()))
-    await c.subscribeAsync(topicOf(serial, 'creds'), { qos: 1 })
-    await c.publishAsync(topicOf(serial, 'hello'), encode.hello({ kind: 'plain', jiaodu: true, rssi: -50, nonce: 'n0nce0001' }), { qos: 1 })
-    return { client: c, credentials }
-  }
-
-  /** Registers a new controller through the app and the broker; resolves with its serial, id and secret. */
-  async function registered() {
-    const serial = `FVMQ${String(++n).padStart(4, '0')}`
-    const added = t.post<string>('device/add', { deviceName: serial }, admin)
-    // The broker admits the enrolment secret only once the registration waits.
-    await expect.poll(() => m.output.some((line) => line.includes(`createClient | username=${serial}`))).toBe(true)
-    const device = await enrolling(serial)
-    expect(await added).toMatchObject({ code: 200, message: '设备添加成功' })
-    await expect.poll(() => device.credentials.length).toBe(1)
-    await device.client.endAsync(true)
-    const { secret } = JSON.parse(device.credentials[0]!) as { secret: string }
-    return { serial, id: Number((await added).data), secret }
-  }
+  const registered = () => registerOnMosquitto(t, m, admin, `FVMQ${String(++n).padStart(4, '0')}`)
   const details = async (id: number) => (await t.post<Device>('device/get', { id }, admin)).data
 
   it('registers a controller, whose command, acknowledgement and state reach the API', async () => {

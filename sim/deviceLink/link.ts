@@ -180,7 +180,12 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       log(`[devices] message on ${topic.slice(0, 80)} failed: ${error instanceof Error ? error.message : String(error)}`)
     }
   })
-  client.on('error', (error) => log(`[devices] broker connection: ${error.message}`))
+  // Once per outage: a broker away for a while would otherwise fill the log at every new try.
+  let errorLogged = false
+  client.on('error', (error) => {
+    if (!errorLogged) log(`[devices] broker connection: ${error.message}`)
+    errorLogged = true
+  })
 
   // Without the broker no acknowledgement can come: the commands waiting for one fail now, and
   // those the broker has not taken yet are never sent on a later connection.
@@ -207,6 +212,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   client.on('connect', () => {
     if (lost) log('[devices] the connection to the broker is back')
     lost = false
+    errorLogged = false
     heard.clear()
     clearTimeout(unheardOffline)
     unheardOffline = setTimeout(() => {
@@ -225,15 +231,21 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       client.end(true)
       reject(new Error(`${brokerName} did not accept the backend within ${CONNECT_LIMIT_MS / 1000} s`))
     }, CONNECT_LIMIT_MS)
-    client.once('connect', () => {
+    // Only an error before the first sign-in stops the start; a later one is the broker away for
+    // a while, and the client keeps signing in again.
+    const failed = (error: Error) => {
       clearTimeout(timer)
-      resolve()
-    })
-    client.once('error', (error) => {
-      clearTimeout(timer)
+      client.off('connect', connected)
       client.end(true)
       reject(new Error(`${brokerName}: ${error.message}`))
-    })
+    }
+    const connected = () => {
+      clearTimeout(timer)
+      client.off('error', failed)
+      resolve()
+    }
+    client.once('connect', connected)
+    client.once('error', failed)
   })
   if (accounts) {
     await accounts.subscribe()
