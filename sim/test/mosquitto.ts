@@ -6,7 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -139,5 +139,25 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Te
       await stop()
       rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * A self-signed ECDSA P-256 certificate for 127.0.0.1, made as docs/device-protocol.md tells an
+ * operator to make the broker's: controllers pin this very certificate.
+ */
+export function selfSignedP256(): { certPem: string; keyPem: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'fenvia-cert-'))
+  try {
+    const made = spawnSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+      { encoding: 'utf8' },
+    )
+    if (made.status !== 0) throw new Error(`openssl could not make the test certificate: ${made.stderr}`)
+    return { certPem: readFileSync(join(dir, 'cert.pem'), 'utf8'), keyPem: readFileSync(join(dir, 'key.pem'), 'utf8') }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
   }
 }
