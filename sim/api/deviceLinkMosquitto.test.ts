@@ -79,6 +79,12 @@ describe.skipIf(missing !== null)('the backend on Mosquitto', () => {
     await expect(client(t, { clientId: device.serial, username: device.serial, password: device.secret })).rejects.toThrow(/authori/i)
   })
 
+  it('never lets a registration touch the backend\'s own account, whose name a serial may spell', async () => {
+    expect(await t.post('device/add', { deviceName: m.admin.username }, admin)).toMatchObject({ code: 500, message: '该设备已被添加' })
+    expect(m.output.join('\n')).not.toMatch(new RegExp(`(createClient|deleteClient) \\| username=${m.admin.username}`))
+    await registered()
+  })
+
   it('never logs the backend\'s password', () => {
     expect(t.logLines.join('\n')).not.toContain(m.admin.password)
   })

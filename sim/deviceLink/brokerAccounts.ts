@@ -45,7 +45,7 @@ interface Answer {
  * enrolment secret only while a user adds it, a registered one only with its own secret and
  * only to its own topics, and a deleted one not at all (the plugin also closes its connection).
  */
-export function createBrokerAccounts(client: MqttClient, log: (line: string) => void) {
+export function createBrokerAccounts(client: MqttClient, ownUsername: string, log: (line: string) => void) {
   const waiting = new Map<string, (answers: Answer[]) => void>()
 
   client.on('message', (topic, payload) => {
@@ -87,6 +87,8 @@ export function createBrokerAccounts(client: MqttClient, log: (line: string) => 
 
   /** Like `run`, but a failure is logged (it names the command, never a password). */
   async function runLogged(what: string, commands: Command[], harmless: string[] = []): Promise<boolean> {
+    // A serial spelt like the backend's own account never touches that account.
+    if (commands.some((c) => c.username === ownUsername)) return false
     try {
       const answers = await run(commands)
       const failed = answers.filter((a) => a.error !== undefined && !harmless.includes(a.error))
@@ -109,7 +111,8 @@ export function createBrokerAccounts(client: MqttClient, log: (line: string) => 
      * Gives the backend's own account its role, once. The plugin closes the connection of an
      * account whose roles change: the backend's client signs in again, and the role is checked.
      */
-    async ensureBackend(username: string): Promise<void> {
+    async ensureBackend(): Promise<void> {
+      const username = ownUsername
       const hasRole = async () => {
         const [found] = await run([{ command: 'getClient', username }])
         if (found?.error) throw new Error(`the broker's dynamic-security plugin does not know the backend's account: ${found.error}`)

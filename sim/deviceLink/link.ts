@@ -86,7 +86,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       }, options)
     : mqtt.connect(settings.url, options)
   // On Mosquitto the backend keeps every controller's account itself; the embedded broker asks `access`.
-  const accounts = !broker && settings.dynsec ? createBrokerAccounts(client, log) : null
+  const accounts = !broker && settings.dynsec ? createBrokerAccounts(client, settings.username, log) : null
 
   const writeReported = db.transaction((rows: { id: number; state: ReportedState }[]) => {
     for (const row of rows) stores.devices.writeReported(row.id, row.state)
@@ -249,7 +249,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   })
   if (accounts) {
     await accounts.subscribe()
-    await accounts.ensureBackend(settings.username)
+    await accounts.ensureBackend()
   }
   await client.subscribeAsync([...BACKEND_SUBSCRIPTIONS, ...(dev ? [DEV_ANSWER_TOPIC] : [])], { qos: 1 })
 
@@ -293,6 +293,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
 
     async enrol(serial: string, corpId: number, gaveUp?: () => boolean) {
       if (!accounts || stores.devices.serialTaken(serial)) return enrolment.enrol(serial, corpId, gaveUp)
+      // The backend's own account on the broker is no controller's.
+      if (serial === settings.username) return { ok: false, reason: 'taken' } as const
       // The broker lets the controller in with the enrolment secret only while its user waits.
       await accounts.openEnrolment(serial, settings.enrolSecret)
       const enrolled = await enrolment.enrol(serial, corpId, gaveUp)
