@@ -8,6 +8,8 @@ export const CONTROL_TOPIC = '$CONTROL/dynamic-security/v1'
 export const CONTROL_RESPONSE_TOPIC = `${CONTROL_TOPIC}/response`
 /** How long a command to the plugin may take before the operation counts as failed. */
 const ANSWER_LIMIT_MS = 5000
+/** Accounts made per message to the plugin, which answers each message at once. */
+const INSTALL_BATCH = 250
 
 /** The role that lets the backend's own account publish and hear every controller's topics. */
 export const BACKEND_ROLE = 'fv-backend'
@@ -160,6 +162,19 @@ export function createBrokerAccounts(client: MqttClient, ownUsername: string, lo
         { command: 'removeClientRole', username: serial, rolename: enrolRole(serial) },
         { command: 'deleteRole', rolename: enrolRole(serial) },
       ], ['Role already exists']),
+
+    /** Windows installed with their secrets (a prepared installation sheet): each gets its account, in batches. */
+    async install(windows: readonly { serial: string; secret: string }[]): Promise<boolean> {
+      let ok = true
+      for (let i = 0; i < windows.length; i += INSTALL_BATCH) {
+        const batch = windows.slice(i, i + INSTALL_BATCH).flatMap(({ serial, secret }): Command[] => [
+          { command: 'createRole', rolename: deviceRole(serial), acls: ownTopics(serial, DEVICE_PUBLISHES, DEVICE_SUBSCRIBES) },
+          { command: 'createClient', username: serial, password: secret, roles: [{ rolename: deviceRole(serial) }] },
+        ])
+        ok = (await runLogged('installed windows', batch, ['Role already exists', 'Client already exists'])) && ok
+      }
+      return ok
+    },
 
     /** The device was deleted: its account goes, and the plugin closes its connection. */
     remove: (serial: string) =>

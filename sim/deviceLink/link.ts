@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import mqtt, { MqttClient } from 'mqtt'
 import type { IClientOptions } from 'mqtt'
+import { noDelay } from '../../controllers/controllerClient'
 import type { DevAsk } from '../../deviceProtocol/dev'
 import { parseDevAnswer } from '../../deviceProtocol/dev'
 import type { AckError, Command } from '../../deviceProtocol/messages'
@@ -210,6 +211,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   // from within the grace is offline: a broker that restarted lost its wills and its retained state.
   let unheardOffline: NodeJS.Timeout | undefined
   client.on('connect', () => {
+    // Commands and their acknowledgements are small: Nagle's delay would hold each back.
+    noDelay(client)
     if (lost) log('[devices] the connection to the broker is back')
     lost = false
     errorLogged = false

@@ -50,6 +50,8 @@ export interface TestMosquitto {
   admin: { username: string; password: string }
   /** Everything Mosquitto printed. */
   output: string[]
+  /** The running broker's process id (for its memory); null while stopped. */
+  pid(): number | null
   /** Stops the broker (its dynamic-security file stays); `kill` ends it without a word. */
   stop(kill?: boolean): Promise<void>
   /** Starts it again on the same port with the same file. */
@@ -133,6 +135,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Te
     url: `${options.tls ? 'mqtts' : 'mqtt'}://127.0.0.1:${port}`,
     admin,
     output,
+    pid: () => (child as ChildProcess | null)?.pid ?? null,
     stop,
     start,
     async close() {
