@@ -109,6 +109,10 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Te
   const start = async () => {
     const started = spawn(mosquittoPath(), ['-c', join(dir, 'mosquitto.conf')], { stdio: ['ignore', 'pipe', 'pipe'] })
     child = started
+    // A test process that ends without closing it (a failed hook) leaves no broker behind.
+    const orphaned = () => started.kill('SIGKILL')
+    process.once('exit', orphaned)
+    started.once('exit', () => process.off('exit', orphaned))
     const keep = (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean))
     started.stdout!.on('data', keep)
     started.stderr!.on('data', keep)
