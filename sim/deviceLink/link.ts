@@ -198,12 +198,14 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     if (packet.cmd === 'puback' && packet.messageId !== undefined) unsentCommands.delete(packet.messageId)
   })
   let lost = false
+  /** The backend stops: the end of its connection is no outage. */
+  let closing = false
   client.on('close', () => {
     for (const messageId of unsentCommands) client.removeOutgoingMessage(messageId)
     unsentCommands.clear()
     for (const waiting of acks.values()) waiting.done({ ok: false, error: 'timeout' })
     acks.clear()
-    if (!lost) log('[devices] the connection to the broker is lost; commands are refused until it is back')
+    if (!lost && !closing) log('[devices] the connection to the broker is lost; commands are refused until it is back')
     lost = true
   })
 
@@ -252,7 +254,10 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   })
   if (accounts) {
     await accounts.subscribe()
-    await accounts.ensureBackend()
+    await accounts.ensureBackend().catch((error: Error) => {
+      client.end(true)
+      throw new Error(`${brokerName}: ${error.message} (MQTT_DYNSEC=0 for a broker that keeps the controllers' accounts by other means)`)
+    })
   }
   await client.subscribeAsync([...BACKEND_SUBSCRIPTIONS, ...(dev ? [DEV_ANSWER_TOPIC] : [])], { qos: 1 })
 
@@ -343,6 +348,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     },
 
     async close() {
+      closing = true
       clearTimeout(unheardOffline)
       live.flush()
       await client.endAsync(true)
