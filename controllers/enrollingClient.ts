@@ -35,6 +35,8 @@ export function enrol(serial: string, hello: Omit<Hello, 'nonce'>, { brokerUrl, 
     keepalive: keepaliveS,
     protocolVersion: 4,
     reconnectPeriod: 2000,
+    // Refused while nobody adds it in the app: the next try may be admitted.
+    reconnectOnConnackError: true,
   })
   return new Promise((resolve) => {
     let timer: NodeJS.Timeout | undefined

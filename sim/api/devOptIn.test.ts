@@ -29,7 +29,7 @@ function startCommand(env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'fenvia-start-'))
   const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['sim/start.ts', '--no-build'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), SIM_SCRYPT_COST: '1', SIM_LOG: '0', ...env },
+    env: { ...process.env, PORT: '0', MQTT_PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), SIM_SCRYPT_COST: '1', SIM_LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

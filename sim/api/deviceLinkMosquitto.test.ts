@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { enrol } from '../../controllers/enrollingClient'
 import { encode } from '../../deviceProtocol/messages'
 import { topicOf } from '../../deviceProtocol/topics'
 import { DEMO_ENROL_SECRET } from '../deviceLink/settings'
@@ -77,6 +78,15 @@ describe.skipIf(missing !== null)('the backend on Mosquitto', () => {
     await closed
     await controller.end()
     await expect(client(t, { clientId: device.serial, username: device.serial, password: device.secret })).rejects.toThrow(/authori/i)
+  })
+
+  it('registers a controller that tried to enrol before the app added it, once the broker admits it', async () => {
+    const serial = 'FVMQEARLY1'
+    const lines: string[] = []
+    const secret = enrol(serial, { kind: 'plain', jiaodu: false, rssi: -50 }, { brokerUrl: m.url, tls: {}, enrolSecret: DEMO_ENROL_SECRET, keepaliveS: 30, log: (line) => lines.push(line) })
+    await expect.poll(() => lines.join()).toMatch(/FVMQEARLY1: enrolment: .*authori/i)
+    expect(await t.post('device/add', { deviceName: serial }, admin)).toMatchObject({ code: 200, message: '设备添加成功' })
+    expect(await secret).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('never lets a registration touch the backend\'s own account, whose name a serial may spell', async () => {

@@ -35,7 +35,7 @@ it.each(['SIGTERM', 'SIGINT'] as const)('a %s to the npm process stops the serve
   const dataDir = join(folder, signal)
   const npm = spawn('npm', ['start', '--', '--no-build'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), SIM_LOG: '0', SIM_SCRYPT_COST: '1' },
+    env: { ...process.env, PORT: '0', MQTT_PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), SIM_LOG: '0', SIM_SCRYPT_COST: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let printed = ''
