@@ -35,6 +35,8 @@ export function enrol(serial: string, hello: Omit<Hello, 'nonce'>, { brokerUrl, 
     keepalive: keepaliveS,
     protocolVersion: 4,
     reconnectPeriod: 2000,
+    // Refused while nobody adds it in the app: the next try may be admitted.
+    reconnectOnConnackError: true,
   })
   return new Promise((resolve) => {
     let timer: NodeJS.Timeout | undefined
@@ -60,9 +62,12 @@ export function enrol(serial: string, hello: Omit<Hello, 'nonce'>, { brokerUrl, 
       if (!parsed.ok) return log(`[controllers] ${serial}: credentials dropped: ${parsed.reason}`)
       finish(parsed.value.secret)
     })
+    // A broker that keeps its accounts itself (Mosquitto) admits the enrolment secret only while
+    // the app adds this serial: a refusal is tried again until the enrolment's time is up.
+    let refusals = 0
     client.on('error', (error) => {
-      log(`[controllers] ${serial}: enrolment: ${error.message}`)
-      if ((error as { code?: number }).code === 4 || (error as { code?: number }).code === 5) finish(null)
+      const code = (error as { code?: number }).code
+      if ((code !== 4 && code !== 5) || refusals++ === 0) log(`[controllers] ${serial}: enrolment: ${error.message}`)
     })
   })
 }

@@ -16,7 +16,12 @@
  * Budgets: all online within 3 s, command p99 ≤ 20 ms at rest, list ≥ 0.25× and details ≥ 0.5×
  * the trivial route while the fleet moves. Not a test: figures depend on the machine.
  *
- *   npx tsx scripts/bench-fleet.ts [--controllers=1000] [--port=19151] [--mqtt-port=19150] [--commands=500] [--seconds=3] [--rounds=3]
+ * `--broker=mosquitto` runs the same against a real Mosquitto (started on a free loopback port
+ * with its own configuration, each window given its account through the dynamic-security plugin)
+ * and records the broker's memory too; `--moving=0.1` sets a tenth of the windows moving instead
+ * of all.
+ *
+ *   npx tsx scripts/bench-fleet.ts [--controllers=1000] [--broker=embedded|mosquitto] [--moving=1] [--port=19151] [--mqtt-port=19150] [--commands=500] [--seconds=3] [--rounds=3]
  */
 import { fork } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
@@ -24,6 +29,11 @@ import { readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import mqtt from 'mqtt'
+import { readInstallationSheet } from '../deviceProtocol/demoInstall'
+import { createBrokerAccounts } from '../server/deviceLink/brokerAccounts'
+import type { TestMosquitto } from '../server/test/mosquitto'
+import { startMosquitto } from '../server/test/mosquitto'
 import { encryptForApp } from '../server/crypto/keys'
 import { databasePath, openDatabase } from '../server/db/open'
 import { PRODUCTION_SCRYPT_COST } from '../server/crypto/passwords'
@@ -42,6 +52,8 @@ const MQTT_PORT = Number(args.get('mqtt-port') ?? 19150)
 const COMMANDS = Number(args.get('commands') ?? 500)
 const SECONDS = Number(args.get('seconds') ?? 3)
 const ROUNDS = Number(args.get('rounds') ?? 3)
+const BROKER = args.get('broker') ?? 'embedded'
+const MOVING = Number(args.get('moving') ?? 1)
 /** Commands under way at once, as several users of a building would send them. */
 const COMMAND_CONCURRENCY = 4
 const DATA_DIR = resolve(`.data/bench-fleet-${PORT}`)
@@ -146,14 +158,35 @@ async function throughput(token: string, target: { path: string; method: 'GET' |
   return result.requests.total / (result.duration || SECONDS)
 }
 
+/** The resident memory of a process, from /proc (Linux). */
+function rssOf(pid: number | null): number {
+  if (pid === null) return 0
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
+  return Number(line?.replace(/\D/g, '') ?? 0) * 1024
+}
+
+/** Every window of the prepared installation sheet gets its account on the broker. */
+async function installAccounts(m: TestMosquitto): Promise<void> {
+  const sheet = readInstallationSheet(DATA_DIR)
+  if (!sheet) throw new Error('no installation sheet')
+  const admin = await mqtt.connectAsync(m.url, { protocolVersion: 4, username: m.admin.username, password: m.admin.password, reconnectPeriod: 0 })
+  const accounts = createBrokerAccounts(admin, m.admin.username, (line) => console.error(line))
+  await accounts.subscribe()
+  if (!(await accounts.install(sheet.windows))) throw new Error('the broker refused some accounts')
+  await admin.endAsync()
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 const pick = <T>(list: T[], i: number) => list[(i * 7919) % list.length]!
 
 async function main(): Promise<void> {
   const ids = prepare(CONTROLLERS)
+  const mosquitto = BROKER === 'mosquitto' ? await startMosquitto() : null
+  const brokerUrl = mosquitto?.url ?? `mqtt://127.0.0.1:${MQTT_PORT}`
   const server = start('scripts/benchFleetServer.ts', [], {
     PORT: String(PORT),
     MQTT_PORT: String(MQTT_PORT),
+    ...(mosquitto ? { MQTT_URL: mosquitto.url, MQTT_USERNAME: mosquitto.admin.username, MQTT_PASSWORD: mosquitto.admin.password } : {}),
     DATA_DIR,
     DIST_DIR: join(DATA_DIR, 'no-dist'),
     DEMO_CONTROLLERS: '0',
@@ -166,25 +199,30 @@ async function main(): Promise<void> {
     server.send('stats?')
     return answer
   }
-  const fleet = start('scripts/benchFleetControllers.ts', [`mqtt://127.0.0.1:${MQTT_PORT}`, DATA_DIR], {})
+  const brokerIdle = rssOf(mosquitto?.pid() ?? null)
+  if (mosquitto) await installAccounts(mosquitto)
+  const fleet = start('scripts/benchFleetControllers.ts', [brokerUrl, DATA_DIR], {})
   try {
     const { onlineMs, controllers } = await nextMessage<{ onlineMs: number; controllers: number }>(fleet)
     console.log(`${controllers} controllers online in ${onlineMs.toFixed(0)} ms`)
     const token = await signIn()
     const atRest = await stats()
+    const brokerAtRest = rssOf(mosquitto?.pid() ?? null)
 
     const idle = await commands(token, 'device/pause', Array.from({ length: COMMANDS }, (_, i) => ({ corpId: 1, deviceId: pick(ids, i), operation: 11 })))
     const [idleP50, idleP99] = percentiles(idle, [50, 99])
 
     const setOff = performance.now()
-    await commands(token, 'device/turnOn', ids.map((deviceId) => ({ corpId: 1, deviceId, operation: 9 })))
-    console.log(`every window set moving in ${(performance.now() - setOff).toFixed(0)} ms`)
+    const movingIds = ids.slice(0, Math.round(ids.length * MOVING))
+    await commands(token, 'device/turnOn', movingIds.map((deviceId) => ({ corpId: 1, deviceId, operation: 9 })))
+    console.log(`${movingIds.length} windows set moving in ${(performance.now() - setOff).toFixed(0)} ms`)
     const before = await stats()
     await new Promise((resolve) => setTimeout(resolve, 5000))
     const after = await stats()
     const perSecond = ((after.received - before.received) * 1000) / 5000
 
-    const moving = await commands(token, 'device/turnOn', Array.from({ length: COMMANDS }, (_, i) => ({ corpId: 1, deviceId: pick(ids, i), operation: 12, degree: 10 + (i % 90) })))
+    const brokerMoving = rssOf(mosquitto?.pid() ?? null)
+    const moving = await commands(token, 'device/turnOn', Array.from({ length: COMMANDS }, (_, i) => ({ corpId: 1, deviceId: pick(movingIds, i), operation: 12, degree: 10 + (i % 90) })))
     const [movingP50, movingP99] = percentiles(moving, [50, 99])
 
     const ratios = { list: [] as number[], get: [] as number[] }
@@ -198,13 +236,15 @@ async function main(): Promise<void> {
     }
     const end = await stats()
 
+    console.log(`\n${BROKER} broker, ${Math.round(MOVING * 100)} % of the windows moving`)
     console.log('\n| Measure | Figure |')
     console.log('|---|---|')
     console.log(`| controllers online | ${controllers} in ${onlineMs.toFixed(0)} ms |`)
     console.log(`| command → ack at rest (device/pause), ${COMMANDS} commands | p50 ${idleP50!.toFixed(2)} ms, p99 ${idleP99!.toFixed(2)} ms |`)
-    console.log(`| command → ack, every window moving (device/turnOn to a degree) | p50 ${movingP50!.toFixed(2)} ms, p99 ${movingP99!.toFixed(2)} ms |`)
-    console.log(`| MQTT messages taken by the backend, every window moving | ${perSecond.toFixed(0)} per second |`)
+    console.log(`| command → ack, windows moving (device/turnOn to a degree) | p50 ${movingP50!.toFixed(2)} ms, p99 ${movingP99!.toFixed(2)} ms |`)
+    console.log(`| MQTT messages taken by the backend, windows moving | ${perSecond.toFixed(0)} per second |`)
     console.log(`| backend memory at rest / moving / after the load | rss ${mb(atRest.rss)} / ${mb(after.rss)} / ${mb(end.rss)}, heap ${mb(atRest.heapUsed)} / ${mb(after.heapUsed)} / ${mb(end.heapUsed)} |`)
+    if (mosquitto) console.log(`| broker memory empty / fleet at rest / moving | rss ${mb(brokerIdle)} / ${mb(brokerAtRest)} / ${mb(brokerMoving)} |`)
     console.log(`| device/list ÷ trivial, moving (median of ${ROUNDS}) | ${median(ratios.list).toFixed(3)} |`)
     console.log(`| device/get ÷ trivial, moving (median of ${ROUNDS}) | ${median(ratios.get).toFixed(3)} |`)
 
@@ -220,6 +260,7 @@ async function main(): Promise<void> {
   } finally {
     await stop(fleet)
     await stop(server)
+    await mosquitto?.close()
   }
 }
 

@@ -5,7 +5,7 @@ import { phoneAddresses } from './http/phoneAddresses'
 import { DEMO_ENROL_SECRET } from './deviceLink/settings'
 
 const deviceBroker = ({ deviceLink: d }: BackendConfig) =>
-  d.url !== '' ? `${d.url.replace(/\/\/[^@/]*@/, '//')} (external)` : `mqtt${d.tlsCert ? 's' : ''}://${d.host}:${d.port}${d.demoControllers ? ', with the demo windows' : ''}`
+  d.url !== '' ? `${d.url.replace(/\/\/[^@/]*@/, '//')} (external${d.dynsec ? ', controllers\' accounts kept through its dynamic-security plugin' : ''})` : `mqtt${d.tlsCert ? 's' : ''}://${d.host}:${d.port}${d.demoControllers ? ', with the demo windows' : ''}`
 
 /** What the start command prints once the server listens. */
 export function banner(address: string, config: BackendConfig): string {

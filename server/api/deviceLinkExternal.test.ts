@@ -21,7 +21,7 @@ beforeAll(async () => {
   listener = createServer(broker.handle)
   await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve))
   const url = `mqtt://127.0.0.1:${(listener.address() as AddressInfo).port}`
-  t = await startTestServer({ config: { deviceLink: { ...readConfig({}).deviceLink, url, demoControllers: false } } })
+  t = await startTestServer({ config: { deviceLink: { ...readConfig({}).deviceLink, url, dynsec: false, demoControllers: false } } })
   anybody = await mqtt.connectAsync(url, { protocolVersion: 4 })
 })
 afterAll(async () => {

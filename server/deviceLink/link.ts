@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import mqtt, { MqttClient } from 'mqtt'
 import type { IClientOptions } from 'mqtt'
+import { noDelay } from '../../controllers/controllerClient'
 import type { DevAsk } from '../../deviceProtocol/dev'
 import { parseDevAnswer } from '../../deviceProtocol/dev'
 import type { AckError, Command } from '../../deviceProtocol/messages'
@@ -15,6 +17,7 @@ import { formatDateTime } from '../time'
 import { BACKEND_USER, createAccess, DEV_USER } from './access'
 import type { EmbeddedBroker } from './broker'
 import { startEmbeddedBroker } from './broker'
+import { CONTROL_RESPONSE_TOPIC, createBrokerAccounts } from './brokerAccounts'
 import { createDropLog } from './dropLog'
 import { duplexPair } from './duplexPair'
 import { createEnrolment } from './enrolment'
@@ -74,6 +77,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     ...(broker
       ? { username: BACKEND_USER, password: backendSecret }
       : { username: settings.username || undefined, password: settings.password || undefined }),
+    ...(!broker && settings.caFile !== '' ? { ca: readFileSync(settings.caFile) } : {}),
   }
   const client: MqttClient = broker
     ? new MqttClient(() => {
@@ -82,6 +86,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
         return ours
       }, options)
     : mqtt.connect(settings.url, options)
+  // On Mosquitto the backend keeps every controller's account itself; the embedded broker asks `access`.
+  const accounts = !broker && settings.dynsec ? createBrokerAccounts(client, settings.username, log) : null
 
   const writeReported = db.transaction((rows: { id: number; state: ReportedState }[]) => {
     for (const row of rows) stores.devices.writeReported(row.id, row.state)
@@ -99,11 +105,18 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     clock,
     dropLog,
     log,
-    sendCredentials: (serial, secret) => client.publish(topicOf(serial, 'creds'), encode.credentials({ secret }), { qos: 1 }),
+    sendCredentials: (serial, secret) => {
+      client.publish(topicOf(serial, 'creds'), encode.credentials({ secret }), { qos: 1 })
+      void accounts?.registered(serial, secret)
+    },
   })
+
+  /** Controllers heard from (live or retained) since the backend's client last signed in to the broker. */
+  const heard = new Set<string>()
 
   const onDeviceMessage = (serial: string, channel: string, payload: Buffer) => {
     if (channel === 'hello') return enrolment.hello(serial, payload)
+    if (channel === 'online' || channel === 'state') heard.add(serial)
     // An empty retained message is how a topic's retained message is cleared.
     if (payload.length === 0 && (channel === 'online' || channel === 'state')) return
     const row = stores.devices.bySerial(serial)
@@ -152,6 +165,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
   client.on('message', (topic, payload) => {
     received++
     try {
+      if (topic === CONTROL_RESPONSE_TOPIC) return
       if (topic === DEV_ANSWER_TOPIC) {
         const answer = parseDevAnswer(payload)
         const waiting = answer && devAnswers.get(answer.id)
@@ -167,7 +181,52 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       log(`[devices] message on ${topic.slice(0, 80)} failed: ${error instanceof Error ? error.message : String(error)}`)
     }
   })
-  client.on('error', (error) => log(`[devices] broker connection: ${error.message}`))
+  // Once per outage: a broker away for a while would otherwise fill the log at every new try.
+  let errorLogged = false
+  client.on('error', (error) => {
+    if (!errorLogged) log(`[devices] broker connection: ${error.message}`)
+    errorLogged = true
+  })
+
+  // Without the broker no acknowledgement can come: the commands waiting for one fail now, and
+  // those the broker has not taken yet are never sent on a later connection.
+  const unsentCommands = new Set<number>()
+  client.on('packetsend', (packet) => {
+    if (packet.cmd === 'publish' && packet.messageId !== undefined && packet.topic.endsWith('/cmd')) unsentCommands.add(packet.messageId)
+  })
+  client.on('packetreceive', (packet) => {
+    if (packet.cmd === 'puback' && packet.messageId !== undefined) unsentCommands.delete(packet.messageId)
+  })
+  let lost = false
+  /** The backend stops: the end of its connection is no outage. */
+  let closing = false
+  client.on('close', () => {
+    for (const messageId of unsentCommands) client.removeOutgoingMessage(messageId)
+    unsentCommands.clear()
+    for (const waiting of acks.values()) waiting.done({ ok: false, error: 'timeout' })
+    acks.clear()
+    if (!lost && !closing) log('[devices] the connection to the broker is lost; commands are refused until it is back')
+    lost = true
+  })
+
+  // After every sign-in (the start, or the broker back after a restart) a controller not heard
+  // from within the grace is offline: a broker that restarted lost its wills and its retained state.
+  let unheardOffline: NodeJS.Timeout | undefined
+  client.on('connect', () => {
+    // Commands and their acknowledgements are small: Nagle's delay would hold each back.
+    noDelay(client)
+    if (lost) log('[devices] the connection to the broker is back')
+    lost = false
+    errorLogged = false
+    heard.clear()
+    clearTimeout(unheardOffline)
+    unheardOffline = setTimeout(() => {
+      live.flush()
+      for (const row of stores.devices.onlineRows()) {
+        if (!heard.has(row.serial)) live.offline(row.serial, row.id, storedOf(row))
+      }
+    }, settings.startGraceMs).unref()
+  })
 
   // Named without the credentials a URL may hold.
   const brokerName = settings.url === '' ? 'the embedded broker' : `the MQTT broker at ${settings.url.replace(/\/\/[^@/]*@/, '//')}`
@@ -177,23 +236,30 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       client.end(true)
       reject(new Error(`${brokerName} did not accept the backend within ${CONNECT_LIMIT_MS / 1000} s`))
     }, CONNECT_LIMIT_MS)
-    client.once('connect', () => {
+    // Only an error before the first sign-in stops the start; a later one is the broker away for
+    // a while, and the client keeps signing in again.
+    const failed = (error: Error) => {
       clearTimeout(timer)
-      resolve()
-    })
-    client.once('error', (error) => {
-      clearTimeout(timer)
+      client.off('connect', connected)
       client.end(true)
       reject(new Error(`${brokerName}: ${error.message}`))
-    })
-  })
-  await client.subscribeAsync([...BACKEND_SUBSCRIPTIONS, ...(dev ? [DEV_ANSWER_TOPIC] : [])], { qos: 1 })
-
-  const unheardOffline = setTimeout(() => {
-    for (const row of stores.devices.onlineRows()) {
-      if (live.stateOf(row.serial) === null) live.offline(row.serial, row.id, storedOf(row))
     }
-  }, settings.startGraceMs).unref()
+    const connected = () => {
+      clearTimeout(timer)
+      client.off('error', failed)
+      resolve()
+    }
+    client.once('connect', connected)
+    client.once('error', failed)
+  })
+  if (accounts) {
+    await accounts.subscribe()
+    await accounts.ensureBackend().catch((error: Error) => {
+      client.end(true)
+      throw new Error(`${brokerName}: ${error.message} (MQTT_DYNSEC=0 for a broker that keeps the controllers' accounts by other means)`)
+    })
+  }
+  await client.subscribeAsync([...BACKEND_SUBSCRIPTIONS, ...(dev ? [DEV_ANSWER_TOPIC] : [])], { qos: 1 })
 
   return {
     brokerPort: broker?.port ?? null,
@@ -213,6 +279,8 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
 
     /** Sends a command and resolves with the controller's acknowledgement, or a time-out. */
     command(serial: string, command: Omit<Command, 'id' | 'exp'>): Promise<CommandResult> {
+      // Never queued for a broker that is away: the user hears at once that the device is offline.
+      if (!client.connected) return Promise.resolve({ ok: false, error: 'timeout' })
       const id = newId('c')
       const exp = clock.now() + settings.ackTimeoutMs
       return new Promise((resolve) => {
@@ -231,11 +299,21 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
       })
     },
 
-    enrol: (serial: string, corpId: number, gaveUp?: () => boolean) => enrolment.enrol(serial, corpId, gaveUp),
+    async enrol(serial: string, corpId: number, gaveUp?: () => boolean) {
+      if (!accounts || stores.devices.serialTaken(serial)) return enrolment.enrol(serial, corpId, gaveUp)
+      // The backend's own account on the broker is no controller's.
+      if (serial === settings.username) return { ok: false, reason: 'taken' } as const
+      // The broker lets the controller in with the enrolment secret only while its user waits.
+      await accounts.openEnrolment(serial, settings.enrolSecret)
+      const enrolled = await enrolment.enrol(serial, corpId, gaveUp)
+      if (!enrolled.ok) await accounts.closeEnrolment(serial)
+      return enrolled
+    },
 
     /** The device was deleted: its credentials are gone (with its row), its connection is closed. */
     revoke(serial: string) {
       access.disconnect(serial)
+      void accounts?.remove(serial)
       live.forget(serial)
       for (const channel of ['online', 'state'] as const) client.publish(topicOf(serial, channel), '', { qos: 1, retain: true })
     },
@@ -270,6 +348,7 @@ export async function startDeviceLink({ settings, dev, db, stores, clock, log }:
     },
 
     async close() {
+      closing = true
       clearTimeout(unheardOffline)
       live.flush()
       await client.endAsync(true)

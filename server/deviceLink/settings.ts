@@ -9,6 +9,10 @@ export interface DeviceLinkSettings {
   url: string
   username: string
   password: string
+  /** The external broker is Mosquitto with its dynamic-security plugin: the backend keeps the controllers' accounts there (MQTT_DYNSEC, on unless 0). */
+  dynsec: boolean
+  /** PEM file of the authority (or the self-signed certificate) an mqtts:// broker is checked against (MQTT_CA); empty: the system's. */
+  caFile: string
   /** PEM files of the broker's TLS certificate and key (required off loopback). */
   tlsCert: string
   tlsKey: string
@@ -24,6 +28,8 @@ export interface DeviceLinkSettings {
 }
 
 type Env = Record<string, string | undefined>
+
+const OFF = ['0', 'false', 'off', 'no']
 
 const value = (env: Env, ...names: string[]) => names.map((name) => env[name]).find((v) => v !== undefined && v !== '') ?? ''
 
@@ -45,13 +51,15 @@ export function readDeviceLinkSettings(env: Env): DeviceLinkSettings {
     url,
     username: value(env, 'MQTT_USERNAME'),
     password: value(env, 'MQTT_PASSWORD'),
+    dynsec: !OFF.includes(value(env, 'MQTT_DYNSEC').toLowerCase()),
+    caFile: value(env, 'MQTT_CA'),
     tlsCert: value(env, 'MQTT_TLS_CERT', 'TLS_CERT'),
     tlsKey: value(env, 'MQTT_TLS_KEY', 'TLS_KEY'),
     enrolSecret: enrolSecret || DEMO_ENROL_SECRET,
     ackTimeoutMs: 5000,
     flushMs: 1000,
     startGraceMs: 45_000,
-    demoControllers: !['0', 'false', 'off', 'no'].includes(value(env, 'DEMO_CONTROLLERS').toLowerCase()),
+    demoControllers: !OFF.includes(value(env, 'DEMO_CONTROLLERS').toLowerCase()),
   }
 }
 

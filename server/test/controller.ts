@@ -8,7 +8,9 @@ import { encode, parseCommand } from '../../deviceProtocol/messages'
 import { topicOf } from '../../deviceProtocol/topics'
 import type { TestServer } from './harness'
 
-export const brokerUrl = (t: TestServer) => `mqtt://127.0.0.1:${t.server.backend.link.brokerPort}`
+/** The broker the test's backend uses: its embedded one, or the external one it was given. */
+export const brokerUrl = (t: TestServer) =>
+  t.server.backend.link.brokerPort === null ? t.server.backend.config.deviceLink.url : `mqtt://127.0.0.1:${t.server.backend.link.brokerPort}`
 
 /** The secret the demo's installation sheet holds for a seeded window. */
 export function seededSecret(t: TestServer, serial: string): string {
@@ -100,7 +102,7 @@ export function silentController(t: TestServer, serial: string, secret: string, 
     utf8(secret),
   ])
   return new Promise((resolve) => {
-    const socket = connectTcp(t.server.backend.link.brokerPort!, '127.0.0.1', () => {
+    const socket = connectTcp(Number(new URL(brokerUrl(t)).port), '127.0.0.1', () => {
       socket.write(Buffer.concat([Buffer.from([0x10, body.length]), body]))
       socket.once('data', () => resolve(socket))
     })
