@@ -39,13 +39,9 @@ import { databasePath, openDatabase } from '../server/db/open'
 import { PRODUCTION_SCRYPT_COST } from '../server/crypto/passwords'
 import { DEMO_ADMIN } from './localBackend'
 import { median, percentiles } from './statistics'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const CONTROLLERS = Number(args.get('controllers') ?? 1000)
 const PORT = Number(args.get('port') ?? 19151)
 const MQTT_PORT = Number(args.get('mqtt-port') ?? 19150)

@@ -29,13 +29,9 @@ import { DEMO_ADMIN } from './localBackend'
 import { pacedLoad } from './pacedLoad'
 import { encryptForApp } from '../server/crypto/keys'
 import { median } from './statistics'
+import { scriptArgs } from './scriptArgs'
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value = 'true'] = arg.replace(/^--/, '').split('=')
-    return [key, value] as const
-  }),
-)
+const args = scriptArgs()
 const PORT = Number(args.get('port') ?? 8217)
 const ROUNDS = Number(args.get('rounds') ?? 8)
 const SECONDS = Number(args.get('seconds') ?? 3)

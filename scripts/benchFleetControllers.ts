@@ -5,8 +5,9 @@
  */
 import { performance } from 'node:perf_hooks'
 import { startControllerProgram } from '../controllers/program'
+import { runBenchChild } from './benchChild'
 
-async function main(): Promise<void> {
+async function main(): Promise<{ close(): Promise<void> }> {
   const [, , brokerUrl = '', dataDir = ''] = process.argv
   const started = performance.now()
   const program = await startControllerProgram({
@@ -22,15 +23,7 @@ async function main(): Promise<void> {
     log: () => {},
   })
   process.send?.({ onlineMs: performance.now() - started, controllers: program.controllers.size })
-  process.once('SIGTERM', () => {
-    program.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+  return program
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+runBenchChild(main)

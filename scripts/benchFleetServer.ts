@@ -7,8 +7,9 @@
 import { performance } from 'node:perf_hooks'
 import { readConfig } from '../server/config'
 import { createBackendServer } from '../server/server'
+import { runBenchChild } from './benchChild'
 
-async function main(): Promise<void> {
+async function main(): Promise<{ close(): Promise<void> }> {
   const server = await createBackendServer({ config: readConfig(), reset: false, log: () => {} })
   server.app.get('/bench/trivial', async () => ({ hello: 'world' }))
   await server.listen()
@@ -17,15 +18,7 @@ async function main(): Promise<void> {
     process.send?.({ busyMs: performance.eventLoopUtilization().active, rss, heapUsed, received: server.backend.link.received() })
   })
   process.send?.('listening')
-  process.once('SIGTERM', () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+  return server
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+runBenchChild(main)

@@ -9,8 +9,9 @@
 import { performance } from 'node:perf_hooks'
 import { readConfig } from '../server/config'
 import { createBackendServer } from '../server/server'
+import { runBenchChild } from './benchChild'
 
-async function main(): Promise<void> {
+async function main(): Promise<{ close(): Promise<void> }> {
   const [, , route] = process.argv
   if (!route) throw new Error('give the path of the route to serve')
   const server = await createBackendServer({ config: readConfig(), reset: true })
@@ -19,15 +20,7 @@ async function main(): Promise<void> {
   // The benchmark asks how long the event loop has been busy, to tell the server's time per request.
   process.on('message', () => process.send?.(performance.eventLoopUtilization().active))
   process.send?.('listening')
-  process.once('SIGTERM', () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+  return server
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+runBenchChild(main)
