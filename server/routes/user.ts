@@ -38,6 +38,16 @@ export function registerUserRoutes(app: FastifyInstance, backend: Backend): void
     if (changed) backend.deviceCookies.issue(request, reply, changed)
   }
 
+  /** A new password: every session of the account ends, and the client that proved the code keeps a device cookie. */
+  const replacePassword = async (request: FastifyRequest, reply: FastifyReply, userId: number, password: Buffer) => {
+    const hash = await hashPassword(password, backend.config.passwordCost)
+    backend.db.transaction(() => {
+      users.setPassword(userId, hash)
+      sessions.endAll(userId)
+    })()
+    renewDeviceCookie(request, reply, userId)
+  }
+
   publicRoute(app, backend, 'user/getMsgCode', { phone: mobile }, ({ body, request }) => {
     const phone = requireMobile(body.phone)
     backend.limits.sendCode(request.ip, () => backend.sms.send(phone, { kind: 'public' }))
@@ -61,12 +71,7 @@ export function registerUserRoutes(app: FastifyInstance, backend: Backend): void
       await checkCode(request, users.activeByPhone(phone), phone, phone, body.code, { kind: 'public' })
       const user = users.activeByPhone(phone)
       if (!user) throw refuse(MSG.phoneUnknown)
-      const hash = await hashPassword(password, backend.config.passwordCost)
-      backend.db.transaction(() => {
-        users.setPassword(user.id, hash)
-        sessions.endAll(user.id)
-      })()
-      renewDeviceCookie(request, reply, user.id)
+      await replacePassword(request, reply, user.id, password)
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   )
@@ -97,12 +102,7 @@ export function registerUserRoutes(app: FastifyInstance, backend: Backend): void
     const password = await newPassword(backend, body.password, body.confirmPassword)
     // No phone is sent: the code is the one this user asked for their own phone.
     await checkCode(request, user, user.phone, user.phone, body.code, { kind: 'user', userId: user.id })
-    const hash = await hashPassword(password, backend.config.passwordCost)
-    backend.db.transaction(() => {
-      users.setPassword(user.id, hash)
-      sessions.endAll(user.id)
-    })()
-    renewDeviceCookie(request, reply, user.id)
+    await replacePassword(request, reply, user.id, password)
     return ok(null, '修改成功')
   })
 
