@@ -5,7 +5,7 @@ import { submitOnce } from '../session/submitOnce'
 import type { Tip } from '../session/tip'
 import { checkMobile } from '../session/validators'
 import { envelopeOf } from '../api/answers'
-import { CodeButton, type CodeButtonFields } from './CodeButton'
+import { CodeButton, CodeButtonScreen } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
@@ -23,7 +23,7 @@ function numberFilled(tip: Tip, phone: string): boolean {
 }
 
 /** Moves the account to a new phone number, confirmed by the login password and an SMS code. */
-export class ChangePhonePage implements PageModel, CodeButtonFields {
+export class ChangePhonePage extends CodeButtonScreen implements PageModel {
   /** The current phone number, from the query. */
   userphone = ''
   /** The current login password. */
@@ -41,26 +41,13 @@ export class ChangePhonePage implements PageModel, CodeButtonFields {
   readonly codeButton: CodeButton
 
   constructor(ctx: ChangePhonePorts) {
+    super()
     this.ctx = ctx
     this.codeButton = new CodeButton({
       operation: ctx.api.User.getCode,
       startsOn: 'tap',
       check: (phone) => numberFilled(ctx.tip, phone),
     })
-  }
-
-  /** The code button's caption, countdown and state, readable on the screen by their names. */
-  get title(): string {
-    return this.codeButton.title
-  }
-  get countdown(): number {
-    return this.codeButton.countdown
-  }
-  get codestate(): boolean {
-    return this.codeButton.codestate
-  }
-  get codeSending(): boolean {
-    return this.codeButton.codeSending
   }
 
   /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */

@@ -71,3 +71,24 @@ export function numberGiven(ui: UiPort, phone: string): boolean {
   ui.showToast({ title: '请输入手机号', icon: 'none', duration: NO_NUMBER_TOAST_MS })
   return false
 }
+
+/**
+ * A screen with a code button: it shows the button's caption, countdown and state under the
+ * names its view and tests read them by, while the button owns them.
+ */
+export abstract class CodeButtonScreen implements CodeButtonFields {
+  abstract readonly codeButton: CodeButton
+
+  get title(): string {
+    return this.codeButton.title
+  }
+  get countdown(): number {
+    return this.codeButton.countdown
+  }
+  get codestate(): boolean {
+    return this.codeButton.codestate
+  }
+  get codeSending(): boolean {
+    return this.codeButton.codeSending
+  }
+}

@@ -4,7 +4,7 @@ import { leaveScreen } from '../shell/leaveScreen'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf } from '../api/answers'
-import { CodeButton, type CodeButtonFields } from './CodeButton'
+import { CodeButton, CodeButtonScreen } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { signOutAfterChange } from './signOutAfterChange'
 import { storedPhone } from './storedAccount'
@@ -16,7 +16,7 @@ const PASSWORD_FORMAT_WRONG = '输入的密码格式不正确'
 const PASSWORDS_DIFFER = '两次密码不一致'
 
 /** Changes the signed-in user's password, confirmed by an SMS code. */
-export class EditPasswordPage implements PageModel, CodeButtonFields {
+export class EditPasswordPage extends CodeButtonScreen implements PageModel {
   /** The account's phone number, from the query. */
   userphone = ''
   code = ''
@@ -33,22 +33,9 @@ export class EditPasswordPage implements PageModel, CodeButtonFields {
   readonly codeButton: CodeButton
 
   constructor(ctx: EditPasswordPorts) {
+    super()
     this.ctx = ctx
     this.codeButton = new CodeButton({ operation: ctx.api.User.getCode, startsOn: 'tap' })
-  }
-
-  /** The code button's caption, countdown and state, readable on the screen by their names. */
-  get title(): string {
-    return this.codeButton.title
-  }
-  get countdown(): number {
-    return this.codeButton.countdown
-  }
-  get codestate(): boolean {
-    return this.codeButton.codestate
-  }
-  get codeSending(): boolean {
-    return this.codeButton.codeSending
   }
 
   /** Opened without the number (a reload, a typed address), the screen takes the stored user's, or leaves. */

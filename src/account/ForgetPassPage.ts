@@ -3,7 +3,7 @@ import type { PageModel } from '../shell/page'
 import { submitOnce } from '../session/submitOnce'
 import { checkPassword } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
+import { CodeButton, numberGiven, CodeButtonScreen } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
@@ -27,7 +27,7 @@ export const FORM_RULES: Record<keyof ForgetPassForm, string> = {
 }
 
 /** Resets the password of a mobile number with an SMS code, without being signed in. */
-export class ForgetPassPage implements PageModel, CodeButtonFields {
+export class ForgetPassPage extends CodeButtonScreen implements PageModel {
   form: ForgetPassForm = { username: '', code: '', password: '' }
   /** The rule messages shown under the fields; "" shows none. */
   formErrors: Record<keyof ForgetPassForm, string> = { username: '', code: '', password: '' }
@@ -39,26 +39,13 @@ export class ForgetPassPage implements PageModel, CodeButtonFields {
   readonly codeButton: CodeButton
 
   constructor(ctx: ForgetPassPorts) {
+    super()
     this.ctx = ctx
     this.codeButton = new CodeButton({
       operation: ctx.api.User.getNewCode,
       startsOn: 'tap',
       check: (phone) => numberGiven(ctx.platform.ui, phone),
     })
-  }
-
-  /** The code button's caption, countdown and state, readable on the screen by their names. */
-  get title(): string {
-    return this.codeButton.title
-  }
-  get countdown(): number {
-    return this.codeButton.countdown
-  }
-  get codestate(): boolean {
-    return this.codeButton.codestate
-  }
-  get codeSending(): boolean {
-    return this.codeButton.codeSending
   }
 
   onLoad(): void {

@@ -8,7 +8,7 @@ import { setToken } from '../session/token'
 import { submitOnce } from '../session/submitOnce'
 import { checkMobile } from '../session/validators'
 import { envelopeOf, toastMessage } from '../api/answers'
-import { CodeButton, numberGiven, type CodeButtonFields } from './CodeButton'
+import { CodeButton, numberGiven, CodeButtonScreen } from './CodeButton'
 import { encryptForBackend } from './encryptForBackend'
 import { Paths } from '../shell/paths'
 
@@ -35,7 +35,7 @@ interface LoginAnswer {
 }
 
 /** Sign-in with mobile number, company code and a password or an SMS code. */
-export class LoginPage implements PageModel, CodeButtonFields {
+export class LoginPage extends CodeButtonScreen implements PageModel {
   /** 1 = password sign-in, 0 = SMS-code sign-in. */
   tabsStatus = PASSWORD_TAB
   username = ''
@@ -55,6 +55,7 @@ export class LoginPage implements PageModel, CodeButtonFields {
   readonly codeButton: CodeButton
 
   constructor(ctx: LoginPorts) {
+    super()
     this.ctx = ctx
     this.userCode = ctx.settings.defaultCompanyCode
     this.codeButton = new CodeButton({
@@ -62,20 +63,6 @@ export class LoginPage implements PageModel, CodeButtonFields {
       startsOn: 'accepted',
       check: (phone) => numberGiven(ctx.platform.ui, phone) && wellFormed(ctx.tip, phone),
     })
-  }
-
-  /** The code button's caption, countdown and state, readable on the screen by their names. */
-  get title(): string {
-    return this.codeButton.title
-  }
-  get countdown(): number {
-    return this.codeButton.countdown
-  }
-  get codestate(): boolean {
-    return this.codeButton.codestate
-  }
-  get codeSending(): boolean {
-    return this.codeButton.codeSending
   }
 
   /** The stored account of the last sign-in wins over a number handed in by the query. */
