@@ -34,10 +34,9 @@ import { readInstallationSheet } from '../deviceProtocol/demoInstall'
 import { createBrokerAccounts } from '../server/deviceLink/brokerAccounts'
 import type { TestMosquitto } from '../server/test/mosquitto'
 import { startMosquitto } from '../server/test/mosquitto'
-import { encryptForApp } from '../server/crypto/keys'
 import { databasePath, openDatabase } from '../server/db/open'
 import { PRODUCTION_SCRYPT_COST } from '../server/crypto/passwords'
-import { DEMO_ADMIN } from './localBackend'
+import { signIn } from './localBackend'
 import { median, percentiles } from './statistics'
 import { scriptArgs } from './scriptArgs'
 
@@ -100,18 +99,6 @@ const stop = async (child: ChildProcess) => {
   const exited = new Promise((resolve) => child.once('exit', resolve))
   child.kill('SIGTERM')
   await exited
-}
-
-async function signIn(): Promise<string> {
-  const publicPem = readFileSync(join(DATA_DIR, 'keys', 'rsa-public.pem'), 'utf8')
-  const answer = await fetch(`${BASE}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ADMIN.phone, password: encryptForApp(publicPem, DEMO_ADMIN.password), corpCode: DEMO_ADMIN.corpCode }),
-  })
-  const envelope = (await answer.json()) as { code: number; message: string; data: { token: string } }
-  if (envelope.code !== 200) throw new Error(`sign-in refused: ${envelope.message}`)
-  return envelope.data.token
 }
 
 const post = async (token: string, path: string, body: unknown) => {
@@ -201,7 +188,7 @@ async function main(): Promise<void> {
   try {
     const { onlineMs, controllers } = await nextMessage<{ onlineMs: number; controllers: number }>(fleet)
     console.log(`${controllers} controllers online in ${onlineMs.toFixed(0)} ms`)
-    const token = await signIn()
+    const token = (await signIn({ base: BASE, dataDir: DATA_DIR })).token
     const atRest = await stats()
     const brokerAtRest = rssOf(mosquitto?.pid() ?? null)
 

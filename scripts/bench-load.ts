@@ -25,9 +25,8 @@ import { fork } from 'node:child_process'
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
-import { DEMO_ADMIN } from './localBackend'
+import { signIn } from './localBackend'
 import { pacedLoad } from './pacedLoad'
-import { encryptForApp } from '../server/crypto/keys'
 import { median } from './statistics'
 import { scriptArgs } from './scriptArgs'
 
@@ -98,18 +97,6 @@ function startServer(): Promise<Backend> {
     child.once('message', () => done({ stop, busyMs, logFile }))
     child.once('exit', (code) => fail(new Error(`the backend stopped with code ${code}`)))
   })
-}
-
-async function signIn(): Promise<string> {
-  const publicPem = readFileSync(join(DATA_DIR, 'keys', 'rsa-public.pem'), 'utf8')
-  const answer = await fetch(`${BASE}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_ADMIN.phone, password: encryptForApp(publicPem, DEMO_ADMIN.password), corpCode: DEMO_ADMIN.corpCode }),
-  })
-  const envelope = (await answer.json()) as { code: number; message: string; data: { token: string } }
-  if (envelope.code !== 200) throw new Error(`sign-in refused: ${envelope.message}`)
-  return envelope.data.token
 }
 
 const headersFor = (target: Target, token: string): Record<string, string> => ({
@@ -183,7 +170,7 @@ async function main(): Promise<void> {
   const saturated = new Map(TARGETS.map((target) => [target.key, [] as Run[]]))
   const paced = new Map(TARGETS.map((target) => [target.key, [] as Run[]]))
   try {
-    const token = await signIn()
+    const token = (await signIn({ base: BASE, dataDir: DATA_DIR })).token
     for (const target of TARGETS) await check(target, token)
     for (const target of TARGETS) await saturate(server, target, token, WARM_UP_SECONDS)
     console.log(`${ROUNDS} rounds of ${SECONDS} s per target and measure, ${CONNECTIONS} connections, after ${WARM_UP_SECONDS} s to warm up\n`)

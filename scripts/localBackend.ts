@@ -43,7 +43,7 @@ export async function startBackend(port: number, dataDir: string, env: Record<st
 }
 
 /** Signs in as the account through the API and answers the session (token and user). */
-export async function signIn(backend: LocalBackend, account = DEMO_ADMIN): Promise<{ token: string; user: unknown }> {
+export async function signIn(backend: Pick<LocalBackend, 'base' | 'dataDir'>, account = DEMO_ADMIN): Promise<{ token: string; user: unknown }> {
   const key = forge.pki.publicKeyFromPem(readFileSync(`${backend.dataDir}/keys/rsa-public.pem`, 'utf8'))
   const password = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(account.password), 'RSAES-PKCS1-V1_5'))
   const answer = await fetch(`${backend.base}/api/v1/auth/login`, {
